@@ -1,0 +1,24 @@
+import mitt, { type Emitter } from 'mitt';
+
+/** Refused HTTP answer handed to the token refresh. */
+export interface RefusedResponse {
+  status: number;
+  url: string;
+}
+
+/** App-wide notifications: delivered synchronously, in registration order, before raise returns. */
+export type Events = {
+  DBSYNC: 'START' | 'END' | 'SFORMS';
+  SyncComplete: undefined;
+  updateReports: Record<string, never>;
+  loginRequired: RefusedResponse;
+  networkOnline: boolean;
+  networkOffline: boolean;
+  stepChanged: number;
+};
+
+export type Bus = Emitter<Events>;
+
+export function createBus(): Bus {
+  return mitt<Events>();
+}

@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+import type { FacilityInfo, HealthCondition, LangSettings, OfficerProfile, Village, Ward } from './records';
+
+/** The one in-memory record all screens share; reactive so that screens show current values. */
+export interface AppState {
+  username: string | undefined;
+  userInfo: OfficerProfile | undefined;
+  facilityinfo: FacilityInfo | undefined;
+  settings: LangSettings | undefined;
+  syndromesList: HealthCondition[];
+  syndromesList_: HealthCondition[];
+  villages: Village[];
+  wards: Ward[];
+  isUrban: boolean;
+  version: string;
+  DBsyncActiveCount: number;
+  onLoginDataLoad: boolean;
+  submitError: boolean;
+}
+
+/** Module-level values held beside the AppState for the whole run (never shown). */
+export interface Values {
+  isDevice: boolean;
+  hfid: number;
+  userId: number;
+  userStateCode: string;
+  syncAlertShown: boolean;
+}
+
+export function createAppState(): AppState {
+  return reactive<AppState>({
+    username: undefined,
+    userInfo: undefined,
+    facilityinfo: undefined,
+    settings: undefined,
+    syndromesList: [],
+    syndromesList_: [],
+    villages: [],
+    wards: [],
+    isUrban: false,
+    version: '',
+    DBsyncActiveCount: 0,
+    onLoginDataLoad: false,
+    submitError: false,
+  }) as AppState;
+}
+
+export function createValues(): Values {
+  return { isDevice: false, hfid: 0, userId: 0, userStateCode: '', syncAlertShown: false };
+}

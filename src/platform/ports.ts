@@ -1,0 +1,82 @@
+/** Ports to the outside world. Controllers see only these; adapters live beside them. */
+
+export interface PopupButton {
+  text: string;
+  /** highlighted (the confirming choice) */
+  primary?: boolean;
+  handler?: () => void;
+}
+
+export interface PopupOptions {
+  title: string;
+  message: string;
+  /** default: one "OK" button that only closes the popup */
+  buttons?: PopupButton[];
+}
+
+export interface DatePickOptions {
+  /** "YYYY-MM-DD" */
+  min?: string;
+  max?: string;
+  value?: string;
+  title?: string;
+}
+
+export type RouteName =
+  | 'app.login' | 'app.home' | 'app.dc' | 'app.mysform' | 'app.alerts'
+  | 'app.settings' | 'app.about' | 'app.lang';
+
+export interface GoOptions {
+  /** enter the screen anew even when it is the one shown */
+  rebuild?: boolean;
+}
+
+export interface Ui {
+  /** Shows a popup; resolves once it is closed by one of its buttons. */
+  popup(options: PopupOptions): Promise<void>;
+  showBusy(text?: string): void;
+  hideBusy(): void;
+  /** Resolves with the chosen "YYYY-MM-DD", or undefined when closed without "Set". */
+  pickDate(options: DatePickOptions): Promise<string | undefined>;
+  go(route: RouteName, params?: Record<string, unknown>, options?: GoOptions): void;
+  setMenuSwipe(enabled: boolean): void;
+  closeMenu(): void;
+  /** Forgets every retained screen, so the next entry builds it afresh. */
+  discardRetained(): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export interface Device {
+  /** true inside a native shell or an installed app in standalone display */
+  detect(): boolean;
+  getAppVersion(): Promise<string>;
+  /** Asks for fine location when not yet granted; resolves with the outcome. */
+  ensureLocationPermission(): Promise<boolean>;
+  getCurrentPosition(options: { timeoutMs: number; highAccuracy: boolean }): Promise<Position>;
+  isOnline(): boolean;
+  /** Calls back on every change of the network state; returns the unsubscribe. */
+  onNetworkChange(listener: (online: boolean) => void): () => void;
+  openExternal(url: string): void;
+  /** The system save dialog; resolves false when the worker cancels. */
+  saveTextFile(suggestedName: string, text: string): Promise<boolean>;
+  setStatusBarDefault(): void;
+  reload(): void;
+  exitApp(): void;
+}
+
+export interface Log {
+  info(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}
+
+export interface Clock {
+  now(): Date;
+  /** A timer on the UI thread; tests drive it with fake timers. */
+  after(ms: number, fn: () => void): void;
+}

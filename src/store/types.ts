@@ -1,0 +1,40 @@
+/** The small database interface every feature uses; SQL stays next to the operation that runs it. */
+export type SqlValue = string | number | null;
+export type Row = Record<string, unknown>;
+
+export interface ExecResult {
+  rows: Row[];
+  /** rowid of the row an INSERT made; undefined for other statements */
+  insertId: number | undefined;
+  rowsAffected: number;
+}
+
+/** One engine connection: runs one statement with bound parameters. */
+export interface Driver {
+  exec(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+}
+
+export interface Tx {
+  /** Runs inside the transaction; values are always bound, never pasted into the SQL. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+}
+
+export type TxResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface Database {
+  /**
+   * Queues a transaction. Transactions run one at a time in the order called; statements issued
+   * while one runs (also from a result's continuation) join it. Commits when the work and all its
+   * statements are done; any error rolls the whole transaction back and is logged.
+   */
+  transaction<T>(work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>>;
+}
+
+export interface DBService {
+  /** Opens "quorvel.db" and keeps the handle in `database`; call once, before any statement. */
+  initDB(): Promise<void>;
+  /** The open database; statements issued before initDB wait for it, and fail if opening failed. */
+  readonly database: Database;
+  /** Drops masters, house_details, person_details and sform_details; a failure is only logged. */
+  removeAllDocs_Testing(): Promise<TxResult<void>>;
+}

@@ -1,0 +1,46 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettings } from './src/app/buildSettings';
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'QUORVEL_'), ...pickQuorvel(process.env) };
+  return {
+    plugins: [
+      vue(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['icon-512.png'],
+        manifest: {
+          name: 'Quorvel App',
+          short_name: 'Quorvel App',
+          display: 'standalone',
+          start_url: '.',
+          background_color: '#ffffff',
+          theme_color: '#1b5e8c',
+          icons: [{ src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/vesk-/, /^\/norvat/],
+        },
+      }),
+    ],
+    define: {
+      __QUORVEL_SETTINGS__: JSON.stringify(buildSettings(env)),
+      __QUORVEL_TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+    },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  };
+});
+
+function pickQuorvel(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(source)) if (k.startsWith('QUORVEL_') && v !== undefined) out[k] = v;
+  return out;
+}
