@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildSettings } from './src/app/buildSettings';
+import { buildSettings } from './src/app/buildSettings.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'QUORVEL_'), ...pickQuorvel(process.env) };

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettings } from './src/app/buildSettings';
+import { buildSettings } from './src/app/buildSettings.ts';
 
 export default defineConfig({
   test: {

@@ -1,0 +1,154 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { Bus } from './bus';
+import type { Ui } from '../platform/ports';
+
+export type HttpBody =
+  | { form: ReadonlyArray<readonly [string, string]> }
+  | { json: unknown }
+  | { multipart: FormData };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  timeoutMs?: number;
+  /** A token request: its own 401 is a failed token request, never a reason to refresh. */
+  tokenRequest?: boolean;
+}
+
+export type HttpFailure = 'http' | 'network' | 'timeout' | 'aborted';
+
+export type HttpResult<T = unknown> =
+  | { ok: true; status: number; statusText: string; data: T }
+  | { ok: false; kind: HttpFailure; status: number; statusText: string; data: unknown };
+
+export interface Http {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResult<T>>;
+  get<T = unknown>(url: string, options?: Omit<HttpRequest, 'method' | 'url' | 'body'>): Promise<HttpResult<T>>;
+  post<T = unknown>(url: string, body: HttpBody, options?: Omit<HttpRequest, 'method' | 'url' | 'body'>): Promise<HttpResult<T>>;
+  /** From now on every request carries "Authorization: Bearer <token>" unless it sets its own. */
+  setBearer(token: string | undefined): void;
+  /** Sends every request held after a 401 again with the new token; each caller gets the new answer. */
+  replayHeld(token: string): void;
+  /** Aborts every pending request; their callers see an 'aborted' failure. */
+  cancelAll(): void;
+  readonly pendingCount: number;
+  readonly heldCount: number;
+}
+
+export const BUSY_TEXT = 'Please Wait...';
+
+interface Held {
+  req: HttpRequest;
+  resolve: (r: HttpResult) => void;
+}
+
+export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy'>; client?: AxiosInstance }): Http {
+  const client = deps.client ?? axios.create();
+  const pending = new Set<AbortController>();
+  let held: Held[] = [];
+  let bearer: string | undefined;
+
+  function track(ctrl: AbortController): void {
+    pending.add(ctrl);
+    if (pending.size === 1) deps.ui.showBusy(BUSY_TEXT);
+  }
+
+  function untrack(ctrl: AbortController): void {
+    if (!pending.delete(ctrl)) return;
+    if (pending.size === 0) deps.ui.hideBusy();
+  }
+
+  function config(req: HttpRequest, signal: AbortSignal): AxiosRequestConfig {
+    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+    if (req.method === 'GET') {
+      headers['Cache-Control'] = 'no-cache';
+      headers['Pragma'] = 'no-cache';
+    }
+    if (bearer !== undefined) headers['Authorization'] = `Bearer ${bearer}`;
+    Object.assign(headers, req.headers);
+
+    let data: unknown;
+    const body = req.body;
+    if (body && 'form' in body) {
+      // keep the caller's field order: the token server's peers expect it
+      data = body.form.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+      headers['Content-Type'] ??= 'application/x-www-form-urlencoded; charset=utf-8';
+    } else if (body && 'json' in body) {
+      data = JSON.stringify(body.json);
+      headers['Content-Type'] ??= 'application/json; charset=utf-8';
+    } else if (body && 'multipart' in body) {
+      data = body.multipart;
+    }
+    return {
+      method: req.method,
+      url: req.url,
+      headers,
+      data,
+      signal,
+      timeout: req.timeoutMs ?? 0,
+      validateStatus: () => true,
+      // form bodies are already encoded; let JSON answers be parsed, text stay text
+      transformRequest: [(d: unknown) => d],
+    };
+  }
+
+  async function send<T>(req: HttpRequest): Promise<HttpResult<T>> {
+    const ctrl = new AbortController();
+    track(ctrl);
+    let result: HttpResult<T>;
+    try {
+      const res = await client.request<T>(config(req, ctrl.signal));
+      result = res.status >= 200 && res.status < 300
+        ? { ok: true, status: res.status, statusText: res.statusText, data: res.data }
+        : { ok: false, kind: 'http', status: res.status, statusText: res.statusText, data: res.data };
+    } catch (err) {
+      result = failure(err, ctrl.signal.aborted);
+    } finally {
+      untrack(ctrl);
+    }
+    if (!result.ok && result.kind === 'http' && result.status === 401 && !req.tokenRequest) {
+      return new Promise<HttpResult<T>>((resolve) => {
+        held.push({ req, resolve: resolve as (r: HttpResult) => void });
+        deps.bus.emit('loginRequired', { status: 401, url: req.url });
+      });
+    }
+    return result;
+  }
+
+  return {
+    request: send,
+    get: (url, options) => send({ ...options, method: 'GET', url }),
+    post: (url, body, options) => send({ ...options, method: 'POST', url, body }),
+    setBearer(token) {
+      bearer = token;
+    },
+    replayHeld(token) {
+      bearer = token;
+      const waiting = held;
+      held = [];
+      for (const h of waiting) {
+        const headers = { ...h.req.headers };
+        delete headers['Authorization'];
+        void send({ ...h.req, headers }).then(h.resolve);
+      }
+    },
+    cancelAll() {
+      for (const ctrl of [...pending]) ctrl.abort();
+    },
+    get pendingCount() {
+      return pending.size;
+    },
+    get heldCount() {
+      return held.length;
+    },
+  };
+}
+
+function failure(err: unknown, aborted: boolean): HttpResult<never> {
+  if (aborted || axios.isCancel(err)) return { ok: false, kind: 'aborted', status: 0, statusText: '', data: undefined };
+  const code = axios.isAxiosError(err) ? err.code : undefined;
+  const kind: HttpFailure = code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'network';
+  return { ok: false, kind, status: 0, statusText: '', data: undefined };
+}

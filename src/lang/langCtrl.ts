@@ -1,0 +1,35 @@
+import { ref, type Ref } from 'vue';
+import type { Ctx } from '../app/context';
+import type { LangCode } from '../app/records';
+import { LANGUAGES } from './i18n';
+
+/** Screen order of the choices; labels are each language's own name, never looked up. */
+const SCREEN_ORDER: readonly LangCode[] = ['en', 'hi', 'kn', 'te', 'gu', 'pa'];
+
+export const radioValue = (code: LangCode | '' | undefined): string =>
+  code === undefined || code === '' || code === 'en' ? 'en_US' : `${code}_IN`;
+
+export interface LangCtrl {
+  choices: ReadonlyArray<{ code: LangCode; name: string; radio: string }>;
+  choice: Ref<string>;
+  changeLanguage(code: LangCode): Promise<void>;
+}
+
+export function langCtrl(ctx: Ctx): LangCtrl {
+  const choice = ref(radioValue(ctx.state.settings?.language));
+
+  async function changeLanguage(code: LangCode): Promise<void> {
+    ctx.t.use(code);
+    choice.value = radioValue(code);
+    const doc = { language: code };
+    const stored = await ctx.db.database.transaction((tx) =>
+      tx.execute('UPDATE masters SET data = ?1 WHERE key = ?2', [JSON.stringify(doc), 'settings']));
+    if (stored.ok) ctx.state.settings = doc;
+  }
+
+  return {
+    choices: SCREEN_ORDER.map((code) => LANGUAGES.find((l) => l.code === code)!),
+    choice,
+    changeLanguage,
+  };
+}

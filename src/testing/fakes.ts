@@ -1,0 +1,156 @@
+import type { Clock, DatePickOptions, Device, GoOptions, Log, PopupOptions, Position, RouteName, Ui } from '../platform/ports';
+
+export interface RecordedPopup extends PopupOptions {
+  /** Taps the button with this text, as the worker would. */
+  tap(text: string): void;
+  closed: boolean;
+}
+
+export interface FakeUi extends Ui {
+  popups: RecordedPopup[];
+  busy: { shown: boolean; text: string | undefined; history: string[] };
+  routes: Array<{ route: RouteName; params: Record<string, unknown> | undefined; options: GoOptions | undefined }>;
+  menuSwipe: boolean | undefined;
+  menuClosed: number;
+  discarded: number;
+  datePicks: DatePickOptions[];
+  /** What the next pickDate resolves with. */
+  nextDate: string | undefined;
+}
+
+export function fakeUi(): FakeUi {
+  const ui: FakeUi = {
+    popups: [],
+    busy: { shown: false, text: undefined, history: [] },
+    routes: [],
+    menuSwipe: undefined,
+    menuClosed: 0,
+    discarded: 0,
+    datePicks: [],
+    nextDate: undefined,
+    popup(options) {
+      return new Promise<void>((resolve) => {
+        const rec: RecordedPopup = {
+          ...options,
+          closed: false,
+          tap(text) {
+            const buttons = options.buttons ?? [{ text: 'OK' }];
+            const b = buttons.find((x) => x.text === text);
+            if (!b) throw new Error(`no button "${text}" in popup "${options.title}"`);
+            if (rec.closed) throw new Error('popup already closed');
+            rec.closed = true;
+            b.handler?.();
+            resolve();
+          },
+        };
+        ui.popups.push(rec);
+      });
+    },
+    showBusy(text) {
+      ui.busy.shown = true;
+      ui.busy.text = text;
+      ui.busy.history.push(`show:${text ?? ''}`);
+    },
+    hideBusy() {
+      ui.busy.shown = false;
+      ui.busy.history.push('hide');
+    },
+    pickDate(options) {
+      ui.datePicks.push(options);
+      return Promise.resolve(ui.nextDate);
+    },
+    go(route, params, options) {
+      ui.routes.push({ route, params, options });
+    },
+    setMenuSwipe(enabled) {
+      ui.menuSwipe = enabled;
+    },
+    closeMenu() {
+      ui.menuClosed++;
+    },
+    discardRetained() {
+      ui.discarded++;
+    },
+  };
+  return ui;
+}
+
+export interface FakeDevice extends Device {
+  online: boolean;
+  device: boolean;
+  version: string;
+  reloads: number;
+  exits: number;
+  opened: string[];
+  permissionAsked: number;
+  saved: Array<{ name: string; text: string }>;
+  position: Position | Error;
+  setOnline(online: boolean): void;
+}
+
+export function fakeDevice(over: Partial<Pick<FakeDevice, 'online' | 'device' | 'version'>> = {}): FakeDevice {
+  const listeners = new Set<(online: boolean) => void>();
+  const d: FakeDevice = {
+    online: over.online ?? true,
+    device: over.device ?? false,
+    version: over.version ?? '5.0.7',
+    reloads: 0,
+    exits: 0,
+    opened: [],
+    permissionAsked: 0,
+    saved: [],
+    position: { latitude: 12.97, longitude: 77.59, accuracy: 10 },
+    detect: () => d.device,
+    getAppVersion: () => Promise.resolve(d.version),
+    ensureLocationPermission() {
+      d.permissionAsked++;
+      return Promise.resolve(true);
+    },
+    getCurrentPosition: () => (d.position instanceof Error ? Promise.reject(d.position) : Promise.resolve(d.position)),
+    isOnline: () => d.online,
+    onNetworkChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    openExternal(url) {
+      d.opened.push(url);
+    },
+    saveTextFile(name, text) {
+      d.saved.push({ name, text });
+      return Promise.resolve(true);
+    },
+    setStatusBarDefault() {},
+    reload() {
+      d.reloads++;
+    },
+    exitApp() {
+      d.exits++;
+    },
+    setOnline(online) {
+      d.online = online;
+      for (const l of listeners) l(online);
+    },
+  };
+  return d;
+}
+
+export interface MemoryLog extends Log {
+  lines: string[];
+  errors: string[];
+}
+
+export function memoryLog(): MemoryLog {
+  const log: MemoryLog = {
+    lines: [],
+    errors: [],
+    info: (m) => { log.lines.push(m); },
+    warn: (m) => { log.lines.push(m); },
+    error: (m) => { log.lines.push(m); log.errors.push(m); },
+  };
+  return log;
+}
+
+export const realClock: Clock = {
+  now: () => new Date(),
+  after: (ms, fn) => { setTimeout(fn, ms); },
+};
