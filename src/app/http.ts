@@ -74,10 +74,10 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     if (body && 'form' in body) {
       // keep the caller's field order: the token server's peers expect it
       data = body.form.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-      headers['Content-Type'] ??= 'application/x-www-form-urlencoded; charset=utf-8';
+      setDefault(headers, 'Content-Type', 'application/x-www-form-urlencoded; charset=utf-8');
     } else if (body && 'json' in body) {
       data = JSON.stringify(body.json);
-      headers['Content-Type'] ??= 'application/json; charset=utf-8';
+      setDefault(headers, 'Content-Type', 'application/json; charset=utf-8');
     } else if (body && 'multipart' in body) {
       data = body.multipart;
     }
@@ -144,6 +144,12 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
       return held.length;
     },
   };
+}
+
+/** Sets a header unless the caller gave it, in whatever letter case. */
+function setDefault(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  if (!Object.keys(headers).some((k) => k.toLowerCase() === lower)) headers[name] = value;
 }
 
 function failure(err: unknown, aborted: boolean): HttpResult<never> {

@@ -1,0 +1,75 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { registerSW } from 'virtual:pwa-register';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './app/theme.css';
+
+import AppFrame from './app/AppFrame.vue';
+import { settings } from './app/settings';
+import { createAppState, createValues } from './app/state';
+import { createBus } from './app/bus';
+import { createPrefs } from './app/prefs';
+import { createHttp } from './app/http';
+import { createAppCtrl } from './app/appCtrl';
+import { APP, CTX, NAV } from './app/inject';
+import type { Ctx } from './app/context';
+import { createTranslator } from './lang/i18n';
+import { tables } from './lang/tables';
+import { browserDBService } from './store/browserDBService';
+import { consoleLog } from './platform/consoleLog';
+import { browserDevice } from './platform/browserDevice';
+import { createNav } from './platform/nav';
+import type { RouteName } from './platform/ports';
+import { ionicUi } from './platform/ionicUi';
+import { createAppRouter } from './platform/router';
+import { installTokenRefresh } from './auth/tokenRefresh';
+
+declare const __QUORVEL_TEST_HOOKS__: boolean;
+
+const startDay = new Date();
+const log = consoleLog;
+const bus = createBus();
+const nav = createNav();
+const state = createAppState();
+let guard: (to: RouteName) => RouteName = () => 'app.login';
+const router = createAppRouter(nav, (to) => guard(to));
+const ui = ionicUi(router, nav, startDay);
+const device = browserDevice(settings.VERSION);
+
+const ctx: Ctx = {
+  state,
+  values: createValues(),
+  settings,
+  bus,
+  prefs: createPrefs(window.localStorage),
+  db: browserDBService(log),
+  http: createHttp({ bus, ui }),
+  ui,
+  device,
+  t: createTranslator(tables),
+  log,
+  clock: { now: () => new Date(), after: (ms, fn) => { window.setTimeout(fn, ms); } },
+};
+device.onNetworkChange((online) => bus.emit(online ? 'networkOnline' : 'networkOffline', online));
+installTokenRefresh(ctx);
+
+const appCtrl = createAppCtrl(ctx);
+guard = appCtrl.guard;
+
+if (__QUORVEL_TEST_HOOKS__) {
+  (window as unknown as { __quorvel: unknown }).__quorvel = { ctx, appCtrl, nav, router };
+}
+
+const app = createApp(AppFrame).use(IonicVue, { mode: 'md' }).use(router);
+app.provide(CTX, ctx).provide(APP, appCtrl).provide(NAV, nav);
+
+void router.isReady().then(() => {
+  app.mount('#app');
+  return appCtrl.platformReady();
+});
+
+registerSW({ immediate: true });
