@@ -58,7 +58,7 @@ device.onNetworkChange((online) => bus.emit(online ? 'networkOnline' : 'networkO
 installTokenRefresh(ctx);
 
 const appCtrl = createAppCtrl(ctx);
-guard = appCtrl.guard;
+guard = (to) => appCtrl.guard(to);
 
 if (__QUORVEL_TEST_HOOKS__) {
   (window as unknown as { __quorvel: unknown }).__quorvel = { ctx, appCtrl, nav, router };

@@ -42,7 +42,7 @@ export function createAppState(): AppState {
     DBsyncActiveCount: 0,
     onLoginDataLoad: false,
     submitError: false,
-  }) as AppState;
+  });
 }
 
 export function createValues(): Values {

@@ -24,7 +24,7 @@ export function createNav(): NavState {
     date: { open: false, options: { min: '', max: '', title: '', value: '' }, resolve: undefined },
     popupOpen: 0,
     lastPopup: undefined,
-  }) as NavState;
+  });
 }
 
 export const RETAINED: readonly RouteName[] = ['app.login', 'app.alerts', 'app.settings', 'app.about'];

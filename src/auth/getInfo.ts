@@ -1,0 +1,104 @@
+import type { Ctx } from '../app/context';
+import type { FacilityInfo, HealthCondition, OfficerProfile, Village, Ward } from '../app/records';
+import { buildSyndromeList } from './masterData';
+
+const INSERT = 'INSERT INTO masters VALUES (?1,?2)';
+
+export const accepted = (p: OfficerProfile): boolean =>
+  p.program_name === 'Norvat' && Number(p.role_level) === 99 && p.rolename === 'HFSCUSER';
+
+/** Stores one masters document in a transaction of its own; a failure is logged by the queue. */
+function store(ctx: Ctx, key: string, doc: unknown): void {
+  void ctx.db.database.transaction((tx) => tx.execute(INSERT, [key, JSON.stringify(doc)]));
+}
+
+/**
+ * The profile and master-data chain after a granted sign-in. Returns the promise of the whole
+ * chain so tests can wait for it; the sign-in never waits.
+ */
+export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string): Promise<void> {
+  const { state, values, settings, http, log } = ctx;
+  state.onLoginDataLoad = true;
+
+  const profile = await http.get<OfficerProfile[]>(
+    `${settings.SERVER}${statecode}/query/getofficerinfo?username=${encodeURIComponent(typedUsername)}`);
+  if (!profile.ok) return;
+  const rec = Array.isArray(profile.data) ? profile.data[0] : undefined;
+  if (rec === undefined || rec === null || typeof rec !== 'object') return;
+
+  if (!accepted(rec)) {
+    await ctx.ui.popup({
+      title: 'No Access',
+      message: 'This app is not intended for this user. Proceeding to logout.',
+      buttons: [{ text: 'Logout', primary: true, handler: () => { void noAccessLogout(ctx); } }],
+    });
+    return;
+  }
+
+  state.userInfo = rec;
+  state.username = typeof rec.username === 'string' ? rec.username : typedUsername;
+  const lang = { language: 'en' as const };
+  void ctx.db.database.transaction(async (tx) => {
+    await tx.execute(INSERT, ['userinfo', JSON.stringify(rec)]);
+    state.settings = lang;
+    await tx.execute(INSERT, ['settings', JSON.stringify(lang)]);
+  });
+  ctx.t.use('en');
+  values.hfid = Number(rec.healthfacilityid ?? 0) || 0;
+  values.userId = Number(rec.officeruserid ?? 0) || 0;
+  values.userStateCode = settings.USE_STATE_SUFFIX ? String(rec.health_facility_state_code ?? '') : '';
+
+  const base = `${settings.SERVER}${values.userStateCode}`;
+  const mobile = await http.get<Array<{ data?: unknown }>>(`${base}/sCtrl/getMobileData?hfid=${values.hfid}`);
+  if (!mobile.ok) return;
+  let data: { facilityInfo?: FacilityInfo[]; villages?: Village[]; healthConditions?: HealthCondition[] };
+  try {
+    const raw = Array.isArray(mobile.data) ? mobile.data[0]?.data : undefined;
+    data = (typeof raw === 'string' ? JSON.parse(raw) : raw ?? {}) as typeof data;
+  } catch {
+    log.error('Master data answer is not JSON');
+    return;
+  }
+
+  let wards: Promise<void> = Promise.resolve();
+  const facility = Array.isArray(data.facilityInfo) ? data.facilityInfo[0] : undefined;
+  if (facility) {
+    state.facilityinfo = facility;
+    store(ctx, 'facilityinfo', facility);
+    if (Number(facility.health_facility_urban_rural) === 2) {
+      state.isUrban = true;
+      wards = http.get<Ward[]>(`${base}/sCtrl/getWards?hfid=${values.hfid}`).then((w) => {
+        if (!w.ok) {
+          log.error(`Ward list not received: ${w.kind} ${w.status}`);
+          return;
+        }
+        state.wards = Array.isArray(w.data) ? w.data : [];
+        store(ctx, 'wards', w.data);
+      });
+    }
+  }
+  const villages = Array.isArray(data.villages) ? data.villages : [];
+  if (villages.length > 0 && facility && Number(facility.health_facility_urban_rural) === 1) {
+    state.villages = villages;
+    store(ctx, 'villages', villages);
+  }
+  const conditions = Array.isArray(data.healthConditions) ? data.healthConditions : [];
+  if (conditions.length > 0) {
+    const list = buildSyndromeList(conditions);
+    state.syndromesList_ = list;
+    state.syndromesList = structuredClone(list);
+    store(ctx, 'syndromes', list);
+  }
+  ctx.prefs.set('localSFormSyncCount', 0);
+  ctx.prefs.set('remoteSFormSyncCount', 0);
+  await wards;
+}
+
+/** "No Access": as logout, drop masters and start again cold. */
+async function noAccessLogout(ctx: Ctx): Promise<void> {
+  ctx.ui.setMenuSwipe(false);
+  const dropped = await ctx.db.database.transaction((tx) => tx.execute('DROP TABLE IF EXISTS masters'));
+  if (!dropped.ok) return;
+  ctx.ui.go('app.login', undefined, { rebuild: true });
+  ctx.device.reload();
+}

@@ -1,0 +1,96 @@
+import { computed, reactive, type ComputedRef } from 'vue';
+import type { Ctx } from '../app/context';
+import type { LoginData } from '../app/records';
+import { obtainAccessToken, type TokenAnswer } from './token';
+import { getInfo } from './getInfo';
+
+export interface LoginForm {
+  username: string;
+  password: string;
+  loginError: boolean;
+  userDisabled: boolean;
+}
+
+export interface LoginCtrl {
+  form: LoginForm;
+  canLogin: ComputedRef<boolean>;
+  /** Resolves when the sign-in has done all it does at once (the profile chain goes on). */
+  login(): Promise<void>;
+  /** The running profile and master-data chain, for whoever must wait for it. */
+  readonly info: Promise<void> | undefined;
+}
+
+const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
+const TOKEN_TITLE = 'Quorvel-Norvat';
+
+export function loginCtrl(ctx: Ctx): LoginCtrl {
+  const { state, ui, http, settings, clock } = ctx;
+  const form = reactive<LoginForm>({ username: '', password: '', loginError: false, userDisabled: false });
+  let info: Promise<void> | undefined;
+
+  if (state.username !== undefined) ui.go('app.home', undefined, { rebuild: true });
+
+  const wait = (ms: number) => new Promise<void>((resolve) => clock.after(ms, resolve));
+
+  async function login(): Promise<void> {
+    form.userDisabled = false;
+    form.loginError = false;
+    const username = form.username;
+    const password = form.password;
+
+    await wait(500);
+    const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
+    if (!probe.ok) {
+      await ui.popup(NO_NET);
+      return;
+    }
+
+    form.loginError = false;
+    const answer = await obtainAccessToken(ctx, { grant_type: 'password', password, username });
+    if (answer.ok) {
+      const body = answer.data;
+      if (answer.status !== 200 || !body || typeof body !== 'object' || typeof body.access_token !== 'string') return;
+      granted(username, body);
+      return;
+    }
+    const body = answer.data as TokenAnswer | string | undefined | null;
+    if (body === undefined || body === null || body === '') {
+      await ui.popup({ title: TOKEN_TITLE, message: 'Some thing went wrong' });
+      return;
+    }
+    const description = typeof body === 'object' ? body.error_description : undefined;
+    if (description === 'User is disabled') form.userDisabled = true;
+    else if (description === 'Bad credentials') form.loginError = true;
+    else {
+      form.userDisabled = false;
+      await ui.popup({ title: TOKEN_TITLE, message: `Some thing went wrong: \u00a0Status:${answer.statusText}` });
+    }
+  }
+
+  function granted(username: string, body: TokenAnswer): void {
+    form.loginError = false;
+    http.setBearer(body.access_token);
+    const doc: LoginData = { username, access_token: body.access_token ?? '', refresh_token: body.refresh_token ?? '' };
+    void ctx.db.database.transaction(async (tx) => {
+      await tx.execute('DELETE FROM masters');
+      await tx.execute('INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify(doc)]);
+    });
+    ui.setMenuSwipe(true);
+    state.username = username;
+    clock.after(500, () => {
+      state.username = username;
+      ui.go('app.home', { initsync: true }, { rebuild: true });
+    });
+    const statecode = settings.USE_STATE_SUFFIX ? String(body.statecode ?? '') : '';
+    info = getInfo(ctx, statecode, username);
+  }
+
+  return {
+    form,
+    canLogin: computed(() => form.username !== '' && form.password !== ''),
+    login,
+    get info() {
+      return info;
+    },
+  };
+}

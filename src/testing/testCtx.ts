@@ -1,0 +1,57 @@
+import { createAppState, createValues } from '../app/state';
+import { createBus } from '../app/bus';
+import { createPrefs, memoryStorage } from '../app/prefs';
+import { createHttp } from '../app/http';
+import { buildSettings, type Settings } from '../app/buildSettings';
+import type { Ctx } from '../app/context';
+import { createTranslator } from '../lang/i18n';
+import { tables } from '../lang/tables';
+import { nodeDBService } from '../store/nodeDBService';
+import type { DBService, SqlValue } from '../store/types';
+import { fakeDevice, fakeUi, memoryLog, realClock, type FakeDevice, type FakeUi, type MemoryLog } from './fakes';
+
+export interface TestCtx extends Ctx {
+  ui: FakeUi;
+  device: FakeDevice;
+  log: MemoryLog;
+  storage: Storage;
+}
+
+/** A context over the real engine in memory and a real HTTP client; ui and device record. */
+export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; storage?: Storage; device?: FakeDevice } = {}): TestCtx {
+  const ui = fakeUi();
+  const log = memoryLog();
+  const bus = createBus();
+  const storage = over.storage ?? memoryStorage();
+  const settings: Settings = { ...buildSettings({ QUORVEL_OAUTH_CLIENT_ID: 'quorvel-app', QUORVEL_OAUTH_CLIENT_SECRET: 'test-secret' }), ...over.settings };
+  return {
+    state: createAppState(),
+    values: createValues(),
+    settings,
+    bus,
+    prefs: createPrefs(storage),
+    db: over.db ?? nodeDBService(log),
+    http: createHttp({ bus, ui }),
+    ui,
+    device: over.device ?? fakeDevice(),
+    t: createTranslator(tables),
+    log,
+    clock: realClock,
+    storage,
+  };
+}
+
+/** Runs one statement in its own transaction and gives its rows; throws when it fails. */
+export async function sql(ctx: Ctx, statement: string, params: SqlValue[] = []): Promise<Array<Record<string, unknown>>> {
+  const r = await ctx.db.database.transaction((tx) => tx.execute(statement, params));
+  if (!r.ok) throw new Error(r.error);
+  return r.value.rows;
+}
+
+export async function waitFor(cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
