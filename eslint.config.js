@@ -36,6 +36,8 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Ionic's web components take their places by the standard slot attribute
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   {

@@ -60,16 +60,17 @@ installTokenRefresh(ctx);
 const appCtrl = createAppCtrl(ctx);
 guard = (to) => appCtrl.guard(to);
 
-if (__QUORVEL_TEST_HOOKS__) {
-  (window as unknown as { __quorvel: unknown }).__quorvel = { ctx, appCtrl, nav, router };
-}
-
 const app = createApp(AppFrame).use(IonicVue, { mode: 'md' }).use(router);
 app.provide(CTX, ctx).provide(APP, appCtrl).provide(NAV, nav);
 
-void router.isReady().then(() => {
+const ready = router.isReady().then(() => {
   app.mount('#app');
   return appCtrl.platformReady();
 });
+
+// compiled only into the test build: lets browser tests seed and inspect the running app
+if (__QUORVEL_TEST_HOOKS__) {
+  (window as unknown as { __quorvel: unknown }).__quorvel = { ctx, appCtrl, nav, router, ready };
+}
 
 registerSW({ immediate: true });

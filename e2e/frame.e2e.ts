@@ -1,0 +1,100 @@
+import { expect, test } from '@playwright/test';
+import { menuTexts, openApp, openMenu, seedSignedIn, type Hook } from './po/app';
+
+const MENU_EN = ['Facility Information', 'S Form Reporting', 'My S Form Reporting', 'Event Alert Form', 'Settings', 'About', 'Logout'];
+
+test('an unknown address shows the sign-in screen', async ({ page }) => {
+  await openApp(page, '/no/such/screen');
+  await expect(page).toHaveURL(/\/app\/login$/);
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await page.goto('/app/settings');
+  await expect(page).toHaveURL(/\/app\/login$/);
+});
+
+test('a signed-in worker starts on home; the menu, Punjabi, a restart and logout', async ({ page }) => {
+  await seedSignedIn(page);
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await openMenu(page);
+  await expect(menuTexts(page)).toHaveText(MENU_EN);
+  await expect(page.locator('ion-menu ion-title')).toHaveText('Quorvel');
+
+  await menuTexts(page).nth(4).click();
+  await expect(page).toHaveURL(/\/app\/settings$/);
+  await expect(page.getByTestId('lang-badge')).toHaveText('English');
+  await page.getByTestId('settings-language').click();
+  await expect(page).toHaveURL(/\/app\/lang$/);
+  await expect(page.locator('[data-lang] ion-radio')).toHaveText(['English', 'हिन्दी', 'ಕನ್ನಡ', 'తెలుగు', 'ગુજરાતી', 'ਪੰਜਾਬੀ']);
+  await page.locator('[data-lang="pa_IN"]').click();
+  await expect(page.locator('ion-radio-group')).toHaveJSProperty('value', 'pa_IN');
+  // the title and the menu change at once
+  const paTitle = await page.locator('#main ion-title').last().textContent();
+  expect(paTitle).not.toBe('Language');
+  await openMenu(page);
+  await expect(menuTexts(page).first()).not.toHaveText('Facility Information');
+  const paMenu = await menuTexts(page).allTextContents();
+  await page.keyboard.press('Escape');
+
+  await page.reload();
+  await openApp(page, page.url());
+  await page.goto('/app/settings');
+  await openApp(page, page.url());
+  await expect(page.getByTestId('lang-badge')).toHaveText('ਪੰਜਾਬੀ');
+  await page.getByTestId('settings-language').click();
+  await expect(page.locator('ion-radio-group')).toHaveJSProperty('value', 'pa_IN');
+
+  await openMenu(page);
+  await expect(menuTexts(page)).toHaveText(paMenu);
+  await menuTexts(page).nth(6).click(); // logout: nothing pending, so no question
+  await page.waitForURL(/\/app\/login$/);
+  await openApp(page, page.url());
+  await expect(page.getByTestId('login-button')).toHaveText('Login');
+});
+
+test('the about screen and the logout question with pending records', async ({ page }) => {
+  await seedSignedIn(page);
+  await page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ctx.db.database.transaction((tx) =>
+    tx.execute(`INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','demo','{}',0,0,1001,NULL,'u-1','','')`)));
+  await openMenu(page);
+  await menuTexts(page).nth(5).click();
+  await expect(page).toHaveURL(/\/app\/about$/);
+  await expect(page.getByTestId('about-version')).toContainText('Version\u00a0');
+  await openMenu(page);
+  await menuTexts(page).nth(6).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('There are 1 record(s) pending for upload, Would like to logout without uploading ?');
+  await expect(alert.locator('button')).toHaveText(['No', 'Yes']);
+  await alert.locator('button', { hasText: 'No' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/app\/about$/);
+});
+
+test('the date picker never goes before 1 March 1920', async ({ page }) => {
+  await openApp(page);
+  const chosen = page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ctx.ui.pickDate({ value: '1920-04-15' }));
+  const dp = page.getByTestId('date-picker');
+  await expect(dp.locator('.q-dp-title')).toHaveText('Select Date');
+  await expect(dp.locator('th')).toHaveText(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+  await expect(page.getByTestId('dp-month')).toHaveText('April');
+  await page.getByTestId('dp-prev').click();
+  await expect(page.getByTestId('dp-month')).toHaveText('March');
+  await expect(page.getByTestId('dp-prev')).toBeDisabled();
+  await expect(dp.locator('[data-day="1920-02-29"]')).toHaveCount(0);
+  await dp.locator('[data-day="1920-03-01"]').click();
+  await expect(page.getByTestId('dp-chosen')).toHaveText('01-03-1920');
+  await expect(dp).toBeVisible(); // tapping a day does not close it
+  await page.getByTestId('dp-set').click();
+  expect(await chosen).toBe('1920-03-01');
+  await expect(dp).toHaveCount(0);
+});
+
+test('after one online visit the app starts with the network off', async ({ page, context }) => {
+  await openApp(page);
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+  await page.reload(); // let the worker control the page and fill its cache
+  await openApp(page, '/app/login');
+  await context.setOffline(true);
+  await page.reload();
+  await openApp(page, page.url());
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await context.setOffline(false);
+});

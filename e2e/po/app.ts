@@ -1,0 +1,59 @@
+import { expect, type Page } from '@playwright/test';
+
+/** What the test build exposes on window.__quorvel (see src/main.ts). */
+export interface Hook {
+  ctx: {
+    db: { database: { transaction(work: (tx: { execute(sql: string, p?: unknown[]): Promise<{ rows: Array<Record<string, unknown>> }> }) => unknown): Promise<{ ok: boolean; value?: unknown; error?: string }> } };
+    state: Record<string, unknown>;
+    ui: { pickDate(o: Record<string, string>): Promise<string | undefined> };
+  };
+  ready: Promise<void>;
+}
+
+export const PROFILE = {
+  username: 'demo', program_name: 'Norvat', role_level: 99, rolename: 'HFSCUSER', healthfacilityid: 1001,
+  officeruserid: 5001, health_facility_state_code: '29', firstname: 'Asha', lastname: 'Devi', mobilenumber: '9876500001',
+};
+
+/** Opens the app and waits until start-up has routed. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => (window as unknown as { __quorvel?: Hook }).__quorvel !== undefined);
+  await page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ready);
+}
+
+/** Runs SQL statements in one transaction inside the running app. */
+export async function runSql(page: Page, statements: Array<[string, unknown[]]>): Promise<Array<Array<Record<string, unknown>>>> {
+  return page.evaluate(async (stmts) => {
+    const { ctx } = (window as unknown as { __quorvel: Hook }).__quorvel;
+    const r = await ctx.db.database.transaction(async (tx) => {
+      const out: Array<Array<Record<string, unknown>>> = [];
+      for (const [sql, p] of stmts) out.push((await tx.execute(sql, p)).rows);
+      return out;
+    });
+    if (!r.ok) throw new Error(r.error);
+    return r.value as Array<Array<Record<string, unknown>>>;
+  }, statements);
+}
+
+/** A signed-in worker as a previous sign-in would have left the database, then a restart. */
+export async function seedSignedIn(page: Page, extra: Array<[string, unknown]> = []): Promise<void> {
+  await openApp(page);
+  const docs: Array<[string, unknown]> = [
+    ['logindata', { username: 'demo', access_token: 'expired-token', refresh_token: 'none' }],
+    ['userinfo', PROFILE],
+    ['settings', { language: 'en' }],
+    ['facilityinfo', { health_facility_name: 'PHC Demo', health_facility_urban_rural: 1 }],
+    ...extra,
+  ];
+  await runSql(page, [['DELETE FROM masters', []], ...docs.map(([k, d]) => ['INSERT INTO masters VALUES (?1,?2)', [k, JSON.stringify(d)]] as [string, unknown[]])]);
+  await page.reload();
+  await openApp(page, page.url());
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+export const menuTexts = (page: Page) => page.locator('ion-menu ion-item ion-label');
