@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, runSql } from './po/app';
+
+const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
+
+class LoginScreen {
+  constructor(private readonly page: Page) {}
+  readonly button = () => this.page.getByTestId('login-button');
+  readonly invalid = () => this.page.getByTestId('error-invalid');
+  readonly disabled = () => this.page.getByTestId('error-disabled');
+  async fill(user: string, password: string): Promise<void> {
+    await this.page.getByTestId('username').locator('input').fill(user);
+    await this.page.getByTestId('password').locator('input').fill(password);
+  }
+  async signIn(user: string, password: string): Promise<void> {
+    await this.fill(user, password);
+    await this.button().click();
+  }
+}
+
+test.beforeAll(() => {
+  expect(PASSWORD, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');
+});
+
+test('a demo worker signs in, lands on home, and stays signed in across a reload', async ({ page }) => {
+  await openApp(page, '/app/login');
+  const login = new LoginScreen(page);
+  await expect(login.button()).toBeDisabled();
+  await login.fill('demo', '');
+  await expect(login.button()).toBeDisabled();
+  await login.signIn('demo', PASSWORD);
+  await page.waitForURL(/\/app\/home$/);
+  await expect.poll(async () => (await runSql(page, [['SELECT key FROM masters ORDER BY rowid', []]]))[0]?.map((r) => r['key']))
+    .toEqual(['logindata', 'userinfo', 'settings', 'facilityinfo', 'villages', 'syndromes']);
+  await page.reload();
+  await openApp(page, page.url());
+  await expect(page).toHaveURL(/\/app\/home$/);
+});
+
+test('wrong password and disabled account each show only their own line; a new attempt clears both', async ({ page }) => {
+  await openApp(page, '/app/login');
+  const login = new LoginScreen(page);
+  await login.signIn('demo', `${PASSWORD}-wrong`);
+  await expect(login.invalid()).toHaveText('Invalid Username/Password. Try agian.');
+  await expect(login.disabled()).toHaveCount(0);
+  await login.signIn('demo-disabled', PASSWORD);
+  await expect(login.invalid()).toHaveCount(0);
+  await expect(login.disabled()).toContainText('Your login has been disabled due to inactivity');
+  await login.button().click();
+  await expect(login.disabled()).toHaveCount(0); // cleared at once, shown again when the answer comes
+  await expect(login.disabled()).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('the wrong role gets "No Access", and its Logout returns to a clean sign-in screen', async ({ page }) => {
+  await openApp(page, '/app/login');
+  await new LoginScreen(page).signIn('demo-other-role', PASSWORD);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('No Access');
+  await expect(alert.locator('.alert-message')).toHaveText('This app is not intended for this user. Proceeding to logout.');
+  await alert.locator('button', { hasText: 'Logout' }).click();
+  await page.waitForURL(/\/app\/login$/);
+  await openApp(page, page.url());
+  await expect(page.getByTestId('login-loading')).toHaveCount(0);
+  await expect(page.getByTestId('username')).toBeVisible();
+  expect(await runSql(page, [['SELECT COUNT(*) AS n FROM masters', []]])).toEqual([[{ n: 0 }]]);
+});
+
+test('with the network off Login shows "No Internet Connection" and sends no token request', async ({ page, context }) => {
+  await openApp(page, '/app/login');
+  const tokenRequests: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/oauth/token')) tokenRequests.push(r.url()); });
+  await context.setOffline(true);
+  await new LoginScreen(page).signIn('demo', PASSWORD);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('No Internet Connection');
+  await expect(alert.locator('.alert-message')).toHaveText('Sorry, no Internet connectivity detected. Please reconnect and try again.');
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await context.setOffline(false);
+  expect(tokenRequests).toEqual([]);
+});
