@@ -13,7 +13,7 @@ export function runStatement(sqlite3: Sqlite3Static, db: SqliteDb, sql: string, 
   try {
     db.exec({
       sql,
-      bind: params.length > 0 ? params : undefined,
+      ...(params.length > 0 ? { bind: params } : {}),
       rowMode: 'object',
       // the engine hands out null-prototype objects; copy so callers get ordinary records
       callback: (row: Record<string, unknown>) => { rows.push({ ...row }); },

@@ -1,0 +1,41 @@
+import type { Log } from '../platform/ports';
+import { createDatabase } from './queue';
+import { DROP_ORDER } from './schema';
+import type { DBService, Driver } from './types';
+
+/**
+ * The database service over whatever opens the engine. `database` is usable at once: its
+ * statements wait for initDB, and if opening failed each transaction fails (and is logged) with
+ * the reason, as any other failed transaction would.
+ */
+export function createDBService(openDriver: () => Promise<Driver>, log: Log): DBService {
+  let opened: ((d: Driver) => void) | undefined;
+  let refused: ((e: unknown) => void) | undefined;
+  const ready = new Promise<Driver>((resolve, reject) => {
+    opened = resolve;
+    refused = reject;
+  });
+  ready.catch(() => undefined);
+  const waiting: Driver = { exec: async (sql, params) => (await ready).exec(sql, params) };
+  const database = createDatabase(waiting, log);
+  let opening: Promise<void> | undefined;
+
+  return {
+    database,
+    initDB() {
+      opening ??= openDriver().then(
+        (driver) => { opened?.(driver); },
+        (e: unknown) => {
+          log.error(`Database open failed: ${e instanceof Error ? e.message : String(e)}`);
+          refused?.(e);
+        },
+      );
+      return opening;
+    },
+    async removeAllDocs_Testing() {
+      return database.transaction(async (tx) => {
+        for (const table of DROP_ORDER) await tx.execute(`DROP TABLE IF EXISTS ${table}`);
+      });
+    },
+  };
+}

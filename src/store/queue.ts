@@ -1,0 +1,115 @@
+import type { Log } from '../platform/ports';
+import type { Database, Driver, ExecResult, SqlValue, Tx, TxResult } from './types';
+
+/**
+ * The transaction queue over one driver. Transactions run one at a time in the order called;
+ * a transaction's statements run in the order issued, one at a time; a statement issued while
+ * the transaction runs (also from a continuation of an earlier result) joins it. Any failure
+ * rolls the whole transaction back and is logged; nothing retries.
+ */
+export function createDatabase(driver: Driver, log: Log): Database {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    transaction<T>(work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>> {
+      const run = tail.then(() => runTransaction(driver, log, work));
+      tail = run;
+      return run;
+    },
+  };
+}
+
+async function runTransaction<T>(driver: Driver, log: Log, work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>> {
+  let open = true;
+  let failure: string | undefined;
+  let pending = 0;
+  // statements of this transaction, chained so the driver sees them strictly one after another
+  let chain: Promise<unknown> = Promise.resolve();
+
+  const tx: Tx = {
+    execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+      if (!open) {
+        const late = new Error(`Statement issued after its transaction ended: ${sql}`);
+        log.error(late.message);
+        return handled(Promise.reject(late));
+      }
+      pending++;
+      const p = chain.then(async () => {
+        try {
+          if (failure !== undefined) throw new Error(`Transaction already failed: ${failure}`);
+          try {
+            return await driver.exec(sql, params);
+          } catch (e) {
+            failure ??= messageOf(e);
+            throw e;
+          }
+        } finally {
+          pending--;
+        }
+      });
+      chain = p.catch(() => undefined);
+      return handled(p);
+    },
+  };
+
+  const fail = async (message: string): Promise<TxResult<T>> => {
+    open = false;
+    await driver.exec('ROLLBACK').catch(() => undefined);
+    log.error(`Transaction ERROR: ${message}`);
+    return { ok: false, error: message };
+  };
+
+  try {
+    await driver.exec('BEGIN');
+  } catch (e) {
+    return fail(messageOf(e));
+  }
+
+  let value: T;
+  try {
+    value = await work(tx);
+  } catch (e) {
+    failure ??= messageOf(e);
+  }
+  // wait until no statement is pending, and none is issued by a continuation of the last results
+  for (;;) {
+    while (pending > 0) await chain;
+    await nextTask();
+    if (pending === 0) break;
+  }
+  if (failure !== undefined) return fail(failure);
+
+  try {
+    open = false;
+    await driver.exec('COMMIT');
+  } catch (e) {
+    return fail(messageOf(e));
+  }
+  // value is assigned: work returned without throwing, or failure would be set
+  return { ok: true, value: value! };
+}
+
+function handled<T>(p: Promise<T>): Promise<T> {
+  // a statement nobody awaits must not surface as an unhandled rejection; the transaction reports it
+  p.catch(() => undefined);
+  return p;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Resolves after every queued microtask has run, so a chain of continuations of a result has
+ * issued whatever statements it will. MessageChannel rather than a timer: fake timers in tests
+ * leave it alone, and it is not clamped like a nested setTimeout.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
