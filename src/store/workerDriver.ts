@@ -1,0 +1,56 @@
+import type { Log } from '../platform/ports';
+import type { Driver, ExecResult } from './types';
+import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
+
+export interface WorkerDriver extends Driver {
+  /** false when the worker could not reach OPFS and runs the database in memory */
+  readonly persistent: boolean;
+}
+
+/**
+ * The main thread's side of the database worker: waits for the worker to open the engine, then
+ * sends each statement with its values and settles with the worker's answer.
+ */
+export function openWorkerDriver(worker: Worker, log: Log): Promise<WorkerDriver> {
+  return new Promise((resolve, reject) => {
+    const waiting = new Map<number, { resolve: (r: ExecResult) => void; reject: (e: Error) => void }>();
+    let nextId = 1;
+
+    const driver = (persistent: boolean): WorkerDriver => ({
+      persistent,
+      exec(sql, params = []) {
+        return new Promise<ExecResult>((res, rej) => {
+          const id = nextId++;
+          waiting.set(id, { resolve: res, reject: rej });
+          const req: ExecRequest = { id, sql, params };
+          worker.postMessage(req);
+        });
+      },
+    });
+
+    worker.onerror = (ev: ErrorEvent) => {
+      // a worker that fails to load or dies takes every waiting statement with it
+      const error = new Error(`Database worker failed: ${ev.message || 'could not start'}`);
+      for (const w of waiting.values()) w.reject(error);
+      waiting.clear();
+      reject(error);
+    };
+    worker.onmessage = (ev: MessageEvent<OpenReply>) => {
+      const open = ev.data;
+      if (open.type === 'failed') {
+        reject(new Error(open.error));
+        return;
+      }
+      if (open.warning !== undefined) log.warn(open.warning);
+      worker.onmessage = (reply: MessageEvent<ExecReply>) => {
+        const r = reply.data;
+        const w = waiting.get(r.id);
+        if (!w) return;
+        waiting.delete(r.id);
+        if (r.ok) w.resolve(r.result);
+        else w.reject(new Error(r.error));
+      };
+      resolve(driver(open.persistent));
+    };
+  });
+}
