@@ -3,7 +3,7 @@ import type { DbProof } from './dbProof';
 
 const proof = (page: import('@playwright/test').Page) => ({
   start: () => page.evaluate(() => (window as unknown as { __dbProof: DbProof }).__dbProof.start()),
-  put: (key: string, data: string) =>
+  put: (key: string, data: string | null) =>
     page.evaluate(([k, d]) => (window as unknown as { __dbProof: DbProof }).__dbProof.putMaster(k, d), [key, data] as const),
   masters: () => page.evaluate(() => (window as unknown as { __dbProof: DbProof }).__dbProof.masters()),
   log: () => page.evaluate(() => (window as unknown as { __dbProof: DbProof }).__dbProof.log),
@@ -36,4 +36,10 @@ test('quorvel.db lives in OPFS: a row written before a reload is read back after
   expect(await db.masters()).toEqual([{ rowid: 1, key: 'settings', data: '{"language":"kn"}' }]);
   // neither start fell back to memory
   expect((await db.log()).filter((l) => l.startsWith('warn') || l.startsWith('error'))).toEqual([]);
+
+  // the engine's refusal crosses the worker as the database's own message, and nothing is kept
+  const refused = await db.put('broken', null);
+  expect(refused).toEqual({ ok: false, error: 'NOT NULL constraint failed: masters.data' });
+  expect(await db.log()).toEqual(['error Transaction ERROR: NOT NULL constraint failed: masters.data']);
+  expect(await db.masters()).toHaveLength(1);
 });

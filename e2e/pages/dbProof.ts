@@ -10,7 +10,7 @@ const svc = browserDBService(log);
 export interface DbProof {
   /** start-up as the app does it: open, tables and migration, then indexes */
   start(): Promise<boolean>;
-  putMaster(key: string, data: string): Promise<TxResult<number | undefined>>;
+  putMaster(key: string, data: string | null): Promise<TxResult<number | undefined>>;
   masters(): Promise<Row[]>;
   log: string[];
 }

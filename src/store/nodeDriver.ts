@@ -2,9 +2,12 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runStatement } from './engine';
 import type { Driver } from './types';
 
+let engine: ReturnType<typeof sqlite3InitModule> | undefined;
+
 /** The real engine, in memory and in-process: the database of Node tests. Each call is a fresh database. */
 export async function openNodeDriver(): Promise<Driver> {
-  const sqlite3 = await sqlite3InitModule();
+  // one engine module per process; loading the wasm for every test's database would dominate
+  const sqlite3 = await (engine ??= sqlite3InitModule());
   const db = new sqlite3.oo1.DB(':memory:');
   return {
     exec(sql, params) {

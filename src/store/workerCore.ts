@@ -27,6 +27,7 @@ export async function openEngine(): Promise<OpenEngine> {
         return { sqlite3, db: new pool.OpfsSAHPoolDb(FILE), persistent: true };
       } catch (e) {
         lastError = e instanceof Error ? e.message : String(e);
+        if (lastError.includes('Missing required OPFS APIs')) break;
         await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
       }
     }

@@ -15,10 +15,12 @@ export function openWorkerDriver(worker: Worker, log: Log): Promise<WorkerDriver
   return new Promise((resolve, reject) => {
     const waiting = new Map<number, { resolve: (r: ExecResult) => void; reject: (e: Error) => void }>();
     let nextId = 1;
+    let dead: Error | undefined;
 
     const driver = (persistent: boolean): WorkerDriver => ({
       persistent,
       exec(sql, params = []) {
+        if (dead) return Promise.reject(dead);
         return new Promise<ExecResult>((res, rej) => {
           const id = nextId++;
           waiting.set(id, { resolve: res, reject: rej });
@@ -31,6 +33,8 @@ export function openWorkerDriver(worker: Worker, log: Log): Promise<WorkerDriver
     worker.onerror = (ev: ErrorEvent) => {
       // a worker that fails to load or dies takes every waiting statement with it
       const error = new Error(`Database worker failed: ${ev.message || 'could not start'}`);
+      dead = error;
+      log.error(error.message);
       for (const w of waiting.values()) w.reject(error);
       waiting.clear();
       reject(error);
