@@ -1,0 +1,68 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import { openDatabase } from './db/database.ts';
+import { createRepositories } from './repositories/index.ts';
+import { seed, syncDemoPasswords } from './seed/seed.ts';
+import { installCors } from './web/cors.ts';
+import { installErrorHandler } from './web/errors.ts';
+import { appStatic } from './web/appStatic.ts';
+import { tokenRoutes } from './auth/tokenRoutes.ts';
+import { resourcePlugin } from './resource/plugin.ts';
+import { portalRoutes } from './portal/routes.ts';
+
+export interface ServerOptions {
+  /** Folder of the database and uploaded documents; created when missing. */
+  dataDir: string;
+  /** Folder of the built app served at "/". */
+  distDir: string;
+  accessTtlSeconds: number;
+  clientId: string;
+  clientSecret: string;
+  /** The password of every seeded user. */
+  demoPassword: string;
+  /** Start from a fresh seed. */
+  reset?: boolean;
+  /** Fastify log level, or false for none. */
+  logLevel?: string | false;
+  /** The clock, in milliseconds; tests move it to make tokens expire. */
+  now?: () => number;
+}
+
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+const STATE_PREFIX = /^\/vesk-res(\d+)(?=[/?]|$)/;
+
+/** Builds the whole trial server (not yet listening): token server, resource server, portal and the app. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const { db, fresh } = openDatabase(options.dataDir, options.reset ?? false);
+  const repos = createRepositories(db, now);
+  if (fresh) seed(db, repos, options.demoPassword, new Date(now()));
+  else await syncDemoPasswords(repos, options.demoPassword);
+  const stateCodes = new Set(repos.masters.stateCodes());
+
+  const app = Fastify({
+    logger: options.logLevel ? { level: options.logLevel } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: MAX_BODY_BYTES,
+    // "/vesk-res29/..." is the resource server of state 29, as the app writes it with USE_STATE_SUFFIX on.
+    rewriteUrl: (req) => {
+      const url = req.url ?? '/';
+      const m = STATE_PREFIX.exec(url);
+      return m && stateCodes.has(m[1]!) ? '/vesk-res' + url.slice(m[0].length) : url;
+    },
+  });
+  app.addHook('onClose', () => { db.close(); });
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    done();
+  });
+
+  installCors(app);
+  installErrorHandler(app);
+  await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
+  await app.register(tokenRoutes, { prefix: '/vesk-oauth2', repos, options, now });
+  await app.register(resourcePlugin, { prefix: '/vesk-res', db, repos, dataDir: options.dataDir, now });
+  await app.register(portalRoutes, { prefix: '/norvat' });
+  await app.register(appStatic, { distDir: options.distDir });
+  return app;
+}

@@ -1,0 +1,89 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { UPLOADS_DIR } from '../db/database.ts';
+import type { ResourceOptions } from './plugin.ts';
+import { baseUrl, userOf } from './plugin.ts';
+import { storedDocumentName, writeInside } from './documents.ts';
+import {
+  districtQuery, mediaAlertBody, outbreakQuery, stateQuery, subdistrictQuery,
+  type DistrictQuery, type OutbreakQuery, type StateQuery, type SubdistrictQuery,
+} from './schemas.ts';
+
+export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
+const ALERTS = 'veskOutbreakmediaalerts';
+
+/** The event-alert form's look-ups, the alert itself and its document (Part 6.1). */
+export const alertRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { repos, dataDir, now }) => {
+  app.get<{ Querystring: StateQuery }>('/query/getdistrictsbystate', { schema: { querystring: stateQuery } },
+    async (req) => repos.masters.districtsOfState(req.query.statecode));
+
+  app.get<{ Querystring: DistrictQuery }>('/query/gettaluksbydist', { schema: { querystring: districtQuery } },
+    async (req) => repos.masters.subdistrictsOfDistrict(req.query.districtcode));
+
+  app.get<{ Querystring: SubdistrictQuery }>('/query/getvillagebySubdisid', { schema: { querystring: subdistrictQuery } },
+    async (req) => repos.masters.villagesOfSubdistrict(req.query.subdistrictid));
+
+  app.get('/sCtrl/getDiseasesAndSyndromes', async () => repos.masters.alertDiseases());
+
+  app.get('/sCtrl/getEventAlertSources', async () => repos.masters.alertSources());
+
+  app.get<{ Querystring: OutbreakQuery }>('/ewsOutbreak/getOutbreakIdfromdistrictState', { schema: { querystring: outbreakQuery } },
+    async (req) => {
+      const { statecode, districtcode } = req.query;
+      if (!/^\d+$/.test(districtcode) || !repos.masters.districtInState(statecode, Number(districtcode))) return [];
+      const id = repos.alerts.nextEventAlertId(statecode, districtcode, new Date(now()).getFullYear());
+      return [{ vesk_get_outbreak_id_with_statedistrict: id }];
+    });
+
+  app.post<{ Body: Record<string, unknown> }>(`/${ALERTS}`, { bodyLimit: 256 * 1024, schema: { body: mediaAlertBody } },
+    async (req, reply) => {
+      if (!String(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+        return reply.code(415).send({ error: 'Unsupported Media Type', message: 'The alert must be sent as JSON', status: 415 });
+      }
+      const user = userOf(req);
+      const body = req.body;
+      const code = (v: unknown, fallback: unknown) => (v === undefined || v === null || v === '' ? fallback : v);
+      const state = String(code(body['healthfacilityStatecode'], user.profile['health_facility_state_code']) ?? '');
+      const district = String(code(body['healthfacilityDistrictcode'], user.profile['health_facility_district_code']) ?? '');
+      const given = body['eventalertid'];
+      const eventalertid = typeof given === 'string' && given !== ''
+        ? given : `${repos.alerts.nextEventAlertId(state, district, new Date(now()).getFullYear())}-EA`;
+      const record = { ...body, eventalertid };
+      const id = repos.alerts.insert(eventalertid, state, district, record, user.id);
+      const href = `${baseUrl(req)}/${ALERTS}/${id}`;
+      return reply.code(201).header('Location', href)
+        .send({ ...record, id, _links: { self: { href }, veskOutbreakmediaalert: { href } } });
+    });
+
+  app.post('/upload/uploaddocument', async (req, reply) => {
+    if (!req.isMultipart()) return reply.code(415).type('text/plain').send('failed: the body must be multipart/form-data');
+    let file: { bytes: Buffer; name: string; type: string } | undefined;
+    const fields: Record<string, string> = {};
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer(); // throws 413 above MAX_DOCUMENT_BYTES
+        if (part.fieldname === 'file') file = { bytes, name: part.filename, type: part.mimetype };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+    if (!file) return reply.code(400).type('text/plain').send('failed: no file part');
+    const pkid = fields['pkid'] ?? '';
+    if (!/^\d{1,15}$/.test(pkid) || !repos.alerts.exists(Number(pkid))) {
+      return reply.code(400).type('text/plain').send('failed: pkid names no stored alert');
+    }
+    const storedName = storedDocumentName(Number(pkid), file.name, now());
+    const path = writeInside(join(dataDir, UPLOADS_DIR), storedName, file.bytes);
+    try {
+      repos.alerts.insertDocument({
+        alertId: Number(pkid), storedName, clientName: file.name.slice(0, 500), contentType: file.type.slice(0, 200),
+        size: file.bytes.length, fields,
+      });
+    } catch (err) {
+      rmSync(path, { force: true });
+      throw err;
+    }
+    return reply.type('text/plain; charset=utf-8').send('success');
+  });
+};

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { basic, get, PASSWORD, signIn, startServer, tokenRequest, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+beforeAll(async () => { s = await startServer({ accessTtlSeconds: 30 }); });
+afterAll(async () => { await s.close(); });
+
+describe('token endpoint (Part 3.1)', () => {
+  it('password grant answers the token fields the app reads', async () => {
+    const res = await tokenRequest(s.url, { grant_type: 'password', password: PASSWORD, username: 'demo' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const body = (await res.json()) as Record<string, unknown>;
+    expect(body).toMatchObject({ token_type: 'bearer', expires_in: 30, scope: expect.any(String) as string, statecode: '29' });
+    expect(body['access_token']).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(body['refresh_token']).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(body['access_token']).not.toBe(body['refresh_token']);
+  });
+
+  it('every sign-in gets new, different tokens', async () => {
+    const a = await signIn(s.url);
+    const b = await signIn(s.url);
+    expect(a.access_token).not.toBe(b.access_token);
+    expect(a.refresh_token).not.toBe(b.refresh_token);
+  });
+
+  it('refresh grant answers a new access token and the same refresh token, and may be repeated', async () => {
+    const first = await signIn(s.url);
+    const r1 = await tokenRequest(s.url, { grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    const r2 = await tokenRequest(s.url, { grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    expect(r1.status).toBe(200);
+    expect(r2.status).toBe(200);
+    const [b1, b2] = (await Promise.all([r1.json(), r2.json()])) as Array<Record<string, unknown>>;
+    expect(b1).toMatchObject({ token_type: 'bearer', refresh_token: first.refresh_token, statecode: '29', expires_in: 30 });
+    expect(b2!['refresh_token']).toBe(first.refresh_token);
+    expect(b1!['access_token']).not.toBe(first.access_token);
+    expect(b2!['access_token']).not.toBe(b1!['access_token']);
+    expect((await get(s.url, String(b1!['access_token']), '/vesk-res/sCtrl/getEventAlertSources')).status).toBe(200);
+    expect((await get(s.url, first.access_token, '/vesk-res/sCtrl/getEventAlertSources')).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', { grant_type: 'password', password: 'wrong', username: 'demo' }],
+    ['an unknown user', { grant_type: 'password', password: PASSWORD, username: 'nobody' }],
+    ['an empty user name', { grant_type: 'password', password: PASSWORD, username: '' }],
+    ['a disabled user with a wrong password', { grant_type: 'password', password: 'wrong', username: 'demo-disabled' }],
+  ])('%s answers 400 "Bad credentials"', async (_case, fields) => {
+    const res = await tokenRequest(s.url, fields);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'invalid_grant', error_description: 'Bad credentials' });
+  });
+
+  it('a disabled user answers 400 "User is disabled"', async () => {
+    const res = await tokenRequest(s.url, { grant_type: 'password', password: PASSWORD, username: 'demo-disabled' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'invalid_grant', error_description: 'User is disabled' });
+  });
+
+  it('user names are exact', async () => {
+    const res = await tokenRequest(s.url, { grant_type: 'password', password: PASSWORD, username: 'Demo' });
+    expect(res.status).toBe(400);
+  });
+
+  it.each([
+    ['a wrong secret', basic(undefined, 'nope')],
+    ['a wrong client id', basic('other', undefined)],
+    ['no Basic header', ''],
+    ['a malformed header', 'Basic !!!'],
+  ])('%s answers 401 invalid_client', async (_case, auth) => {
+    const res = await tokenRequest(s.url, { grant_type: 'password', password: PASSWORD, username: 'demo' }, auth);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ error: 'invalid_client' });
+  });
+
+  it('an unknown refresh token answers 400 invalid_grant', async () => {
+    const res = await tokenRequest(s.url, { grant_type: 'refresh_token', refresh_token: 'not-a-token' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: 'invalid_grant' });
+  });
+
+  it('an unknown grant type and a missing one answer 400', async () => {
+    const a = await tokenRequest(s.url, { grant_type: 'client_credentials' });
+    expect(a.status).toBe(400);
+    expect(await a.json()).toMatchObject({ error: 'unsupported_grant_type' });
+    const b = await tokenRequest(s.url, { username: 'demo' });
+    expect(b.status).toBe(400);
+    expect(await b.json()).toMatchObject({ error: 'invalid_request' });
+  });
+
+  it('a JSON body is refused without a crash', async () => {
+    const res = await fetch(`${s.url}/vesk-oauth2/oauth/token`, {
+      method: 'POST', headers: { Authorization: basic(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'password', username: 'demo', password: PASSWORD }),
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('bearer check on the resource server', () => {
+  const path = '/vesk-res/query/getofficerinfo?username=demo';
+
+  it('a valid token reads the resource', async () => {
+    const { access_token } = await signIn(s.url);
+    expect((await get(s.url, access_token, path)).status).toBe(200);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['unknown', 'this-token-was-never-issued'],
+    ['empty', ''],
+  ])('a %s token answers 401', async (_case, token) => {
+    const res = await get(s.url, token, path);
+    expect(res.status).toBe(401);
+    expect(res.headers.get('www-authenticate')).toMatch(/^Bearer/);
+  });
+
+  it('an expired token answers 401, and a refresh brings a working one', async () => {
+    const { access_token, refresh_token } = await signIn(s.url);
+    s.advance(29);
+    expect((await get(s.url, access_token, path)).status).toBe(200);
+    s.advance(2);
+    const res = await get(s.url, access_token, path);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ error: 'invalid_token', error_description: 'Access token expired' });
+    const refreshed = (await (await tokenRequest(s.url, { grant_type: 'refresh_token', refresh_token })).json()) as { access_token: string };
+    expect((await get(s.url, refreshed.access_token, path)).status).toBe(200);
+  });
+
+  it('every resource endpoint is guarded', async () => {
+    const paths = ['/query/getofficerinfo?username=demo', '/sCtrl/getMobileData?hfid=1001', '/sCtrl/getWards?hfid=1002',
+      '/sCtrl/getSForms?hfid=1001&sfdid=0',
+      '/veskHousedetailses/search/findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid?hid=1001&housedetailsid=0',
+      '/veskSformPersondetailses/search/findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid?hid=1001&persondetailsid=0',
+      '/query/getdistrictsbystate?statecode=29', '/query/gettaluksbydist?districtcode=572',
+      '/query/getvillagebySubdisid?subdistrictid=5548', '/sCtrl/getDiseasesAndSyndromes', '/sCtrl/getEventAlertSources',
+      '/ewsOutbreak/getOutbreakIdfromdistrictState?statecode=29&districtcode=572'];
+    for (const p of paths) expect((await get(s.url, undefined, `/vesk-res${p}`)).status, p).toBe(401);
+    for (const p of ['/sCtrl/syncData2', '/sCtrl/syncHouseDetails2', '/veskOutbreakmediaalerts', '/upload/uploaddocument']) {
+      const res = await fetch(`${s.url}/vesk-res${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+      expect(res.status, p).toBe(401);
+    }
+  });
+});
+
+describe('state-code prefix', () => {
+  it('"/vesk-res29/…" reaches the same resource server', async () => {
+    const { access_token } = await signIn(s.url);
+    const plain = await get(s.url, access_token, '/vesk-res/sCtrl/getMobileData?hfid=1001');
+    const suffixed = await get(s.url, access_token, '/vesk-res29/sCtrl/getMobileData?hfid=1001');
+    expect(suffixed.status).toBe(200);
+    expect(await suffixed.json()).toEqual(await plain.json());
+    expect((await get(s.url, undefined, '/vesk-res29/sCtrl/getMobileData?hfid=1001')).status).toBe(401);
+  });
+
+  it('a state code the server does not know is not found', async () => {
+    const { access_token } = await signIn(s.url);
+    expect((await get(s.url, access_token, '/vesk-res07/sCtrl/getMobileData?hfid=1001')).status).toBe(404);
+  });
+});
