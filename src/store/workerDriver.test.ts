@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { memoryLog } from '../testing/fakes';
+import { openWorkerDriver } from './workerDriver';
+import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
+
+/** Stands in for the worker's message port: records requests, lets the test answer or crash. */
+function fakeWorker() {
+  const sent: ExecRequest[] = [];
+  const w = {
+    onmessage: null as ((ev: MessageEvent) => void) | null,
+    onerror: null as ((ev: ErrorEvent) => void) | null,
+    postMessage: (m: ExecRequest) => { sent.push(m); },
+  };
+  return {
+    worker: w as unknown as Worker,
+    sent,
+    say: (data: OpenReply | ExecReply) => w.onmessage?.({ data } as MessageEvent),
+    crash: (message: string) => w.onerror?.({ message } as ErrorEvent),
+  };
+}
+
+describe('worker driver', () => {
+  it('warns when the worker runs the database in memory, and answers each statement by its id', async () => {
+    const f = fakeWorker();
+    const log = memoryLog();
+    const opening = openWorkerDriver(f.worker, log);
+    f.say({ type: 'open', persistent: false, warning: 'Database is in memory, its rows will be lost at reload: no OPFS' });
+    const driver = await opening;
+    expect(driver.persistent).toBe(false);
+    expect(log.lines).toEqual(['Database is in memory, its rows will be lost at reload: no OPFS']);
+
+    const a = driver.exec('SELECT ?', [1]);
+    const b = driver.exec('INSERT INTO masters (key, data) VALUES (?, ?)', ['k', null]);
+    expect(f.sent).toEqual([{ id: 1, sql: 'SELECT ?', params: [1] }, { id: 2, sql: 'INSERT INTO masters (key, data) VALUES (?, ?)', params: ['k', null] }]);
+    f.say({ id: 2, ok: false, error: 'NOT NULL constraint failed: masters.data' });
+    f.say({ id: 1, ok: true, result: { rows: [{ '?': 1 }], insertId: undefined, rowsAffected: 0 } });
+    await expect(a).resolves.toEqual({ rows: [{ '?': 1 }], insertId: undefined, rowsAffected: 0 });
+    await expect(b).rejects.toThrow('NOT NULL constraint failed: masters.data');
+  });
+
+  it('rejects the opening when the worker cannot open the engine', async () => {
+    const f = fakeWorker();
+    const opening = openWorkerDriver(f.worker, memoryLog());
+    f.say({ type: 'failed', error: 'wasm refused' });
+    await expect(opening).rejects.toThrow('wasm refused');
+  });
+
+  it('fails waiting and later statements once the worker has died, without posting them', async () => {
+    const f = fakeWorker();
+    const log = memoryLog();
+    const opening = openWorkerDriver(f.worker, log);
+    f.say({ type: 'open', persistent: true });
+    const driver = await opening;
+    const waiting = driver.exec('SELECT 1');
+    f.crash('out of memory');
+    await expect(waiting).rejects.toThrow('Database worker failed: out of memory');
+    await expect(driver.exec('SELECT 2')).rejects.toThrow('Database worker failed: out of memory');
+    expect(f.sent.map((s) => s.sql)).toEqual(['SELECT 1']);
+    expect(log.errors).toEqual(['Database worker failed: out of memory']);
+  });
+});
