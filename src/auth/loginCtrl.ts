@@ -41,7 +41,7 @@ export function loginCtrl(ctx: Ctx): LoginCtrl {
     await wait(500);
     const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
     if (!probe.ok) {
-      await ui.popup(NO_NET);
+      void ui.popup(NO_NET);
       return;
     }
 
@@ -55,7 +55,7 @@ export function loginCtrl(ctx: Ctx): LoginCtrl {
     }
     const body = answer.data as TokenAnswer | string | undefined | null;
     if (body === undefined || body === null || body === '') {
-      await ui.popup({ title: TOKEN_TITLE, message: 'Some thing went wrong' });
+      void ui.popup({ title: TOKEN_TITLE, message: 'Some thing went wrong' });
       return;
     }
     const description = typeof body === 'object' ? body.error_description : undefined;
@@ -63,7 +63,7 @@ export function loginCtrl(ctx: Ctx): LoginCtrl {
     else if (description === 'Bad credentials') form.loginError = true;
     else {
       form.userDisabled = false;
-      await ui.popup({ title: TOKEN_TITLE, message: `Some thing went wrong: \u00a0Status:${answer.statusText}` });
+      void ui.popup({ title: TOKEN_TITLE, message: `Some thing went wrong: \u00a0Status:${answer.statusText}` });
     }
   }
 
