@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { EN_KEYS, tables } from './tables';
+import { createTranslator } from './i18n';
+import type { LangCode } from '../app/records';
+
+const EXPECTED_KEYS = [
+  'about', 'age1', 'age2', 'area', 'close', 'data', 'date', 'dateofbirth', 'dateofdeath', 'days', 'death',
+  'district', 'documents', 'doyouwanttocollectdata', 'end', 'errormsg1', 'errormsg2', 'errormsg3', 'errormsg4',
+  'errormsg5', 'errormsg6', 'errormsg7', 'errormsg8', 'errormsg9', 'errormsg10', 'eventalertid', 'eventoccurred',
+  'evnetalertform', 'facilityinformation', 'facilityname', 'female', 'gender', 'getstarted', 'gotonexthouse', 'govt',
+  'healthcondition', 'healthconditiontype', 'healthworker', 'help', 'housenoname', 'quorvel',
+  'isthereanyonesickathome', 'language', 'lang', 'location', 'locationdetails', 'login', 'logout', 'male', 'message',
+  'months', 'mylocation', 'mysformreporting', 'name', 'newhousenoname', 'newpersonname', 'no', 'norecordsfound', 'of',
+  'officerinch', 'page', 'patientdetails', 'person', 'persondetails', 'personname', 'phone', 'probable',
+  'probablesyndrome', 'remarks', 'reportdeath', 'reportingdate', 'reportingdeath', 'select', 'selectarea',
+  'selectvillage', 'selectsyndrome', 'settings', 'sex', 'sformreporting', 'source', 'state', 'subdistrict', 'submit',
+  'submitdata', 'subtitle', 'sync', 'syndrome', 'thankyou', 'title', 'version', 'village', 'ward', 'wardname', 'years',
+  'yes', 'phc', 'testperformed', 'testperformeddate', 'testresult', 'treatmentdetails', 'status', 'treatmentstatus',
+  'formsavesucessfully', 'locationimformation', 'transgender', 'datasyncinprogress', 'recordsuploadedtoserver',
+  'recordsdownloadedtoserver', 'notuploaded', 'goback', 'ok', 'housenumbernamealreadyexists', 'housenumbernamesaved',
+  'entervaliddate', 'validdateofdeath', 'deathlessthantfd', 'tfdlessthanbirth', 'validnumberofmonths',
+  'validnumberofdays', 'locationinfonotfound', 'locationnotcorrect', 'validnumberofyears', 'errorsaving',
+  'logoutwarning', 'selectward', 'doyouwantsubmitnil', 'notenillreport', 'newhousenonamemobile', 'ageordateofbirth',
+  'validmobilenumber', 'clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen',
+  'housedetails',
+];
+
+const OTHERS = ['kn', 'hi', 'te', 'gu', 'pa'] as const;
+const WITHOUT_ERRORMSG10 = ['kn', 'hi', 'te', 'gu'] as const;
+
+const OWN_NAME: Record<LangCode, string> = {
+  en: 'English', kn: 'ಕನ್ನಡ', hi: 'हिन्दी', te: 'తెలుగు', gu: 'ગુજરાતી', pa: 'ਪੰਜਾਬੀ',
+};
+
+// Texts these tables keep in English on purpose.
+const CARRIED_OVER: Record<(typeof OTHERS)[number], readonly string[]> = {
+  kn: ['clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen'],
+  hi: ['clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen'],
+  te: ['clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen'],
+  gu: ['clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen'],
+  pa: ['result', 'pathogen'],
+};
+
+// Letters of each table's script; a text outside these ranges is either untranslated or pasted from another table.
+const SCRIPT: Record<(typeof OTHERS)[number], RegExp> = {
+  kn: /[\u0C80-\u0CFF]/u,
+  hi: /[\u0900-\u097F]/u,
+  te: /[\u0C00-\u0C7F]/u,
+  gu: /[\u0A80-\u0AFF]/u,
+  pa: /[\u0A00-\u0A7F]/u,
+};
+// The danda (। ॥) is shared punctuation of the North Indian scripts.
+const ANY_INDIC = /[\u0900-\u0963\u0966-\u0DFF]/gu;
+
+const en = tables.en;
+const text = (code: LangCode, key: string): string => {
+  const v = tables[code][key];
+  if (v === undefined) throw new Error(`${code} lacks ${key}`);
+  return v;
+};
+const leading = (s: string) => /^\s/u.test(s);
+const trailing = (s: string) => /\s$/u.test(s);
+const breaks = (s: string) => s.split('\n').length - 1;
+
+describe('key sets', () => {
+  it('registers the six tables in order', () => {
+    expect(Object.keys(tables)).toEqual(['en', 'kn', 'hi', 'te', 'gu', 'pa']);
+  });
+
+  it('English holds exactly the 136 keys, in table order', () => {
+    expect(EXPECTED_KEYS).toHaveLength(136);
+    expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
+    expect(EN_KEYS).toEqual(EXPECTED_KEYS);
+  });
+
+  it('Punjabi holds the English keys; the other four all but errormsg10', () => {
+    expect(Object.keys(tables.pa)).toEqual(EXPECTED_KEYS);
+    for (const code of WITHOUT_ERRORMSG10) {
+      expect(Object.keys(tables[code]), code).toEqual(EXPECTED_KEYS.filter((k) => k !== 'errormsg10'));
+    }
+  });
+
+  it('a missing key shows as itself, a present empty text stays empty', () => {
+    const t = createTranslator(tables);
+    expect(t('errormsg10')).toBe('');
+    for (const code of WITHOUT_ERRORMSG10) {
+      t.use(code);
+      expect(t('errormsg10')).toBe('errormsg10');
+    }
+    t.use('pa');
+    expect(t('errormsg10')).toBe('');
+  });
+});
+
+describe('English texts', () => {
+  it.each([
+    ['doyouwanttocollectdata', 'Do you want to collect data '],
+    ['errormsg1', 'Invalid Username/Password. Try agian.'],
+    ['errormsg2', 'Home number/name is required. '],
+    ['errormsg3', 'Minimum 3 digits/characters required. '],
+    ['errormsg4', 'Maximum 100 characters allowed. '],
+    ['errormsg5', 'Person Name is required. '],
+    ['errormsg6', 'Alphabets only'],
+    ['errormsg7', 'Not a valid age'],
+    ['errormsg8', 'Age is required'],
+    ['errormsg9', 'Your login has been disabled due to inactivity for over a period of 30 days. Please contact Helpdesk or State Admin or SSO or District Admin or DSO'],
+    ['errormsg10', ''],
+    ['eventoccurred', 'Event Occurred '],
+    ['evnetalertform', 'Event Alert Form '],
+    ['gotonexthouse', 'Go To Next House'],
+    ['govt', 'Government of India'],
+    ['healthcondition', 'Health \nCondition'],
+    ['healthworker', 'Health Worker '],
+    ['housenoname', 'House Number / Mobile'],
+    ['quorvel', 'Quorvel'],
+    ['isthereanyonesickathome', 'Is there anyone sick at home '],
+    ['lang', 'English'],
+    ['mysformreporting', 'My S Form Reporting'],
+    ['newhousenoname', 'New House Number / Name'],
+    ['norecordsfound', 'No records found '],
+    ['subtitle', 'Ministry of Health and Family Welfare'],
+    ['title', 'Quorvel Household Disease Surveillance'],
+    ['formsavesucessfully', 'Form Saved Successfully'],
+    ['locationimformation', 'Location information not found\n Would you like to continue ?'],
+    ['datasyncinprogress', 'Data sync in progress...'],
+    ['recordsuploadedtoserver', ' records uploaded to server'],
+    ['recordsdownloadedtoserver', 'records downloaded from server'],
+    ['notuploaded', 'Not uploaded to server'],
+    ['housenumbernamealreadyexists', 'House Number/Name/Mobile already exists'],
+    ['housenumbernamesaved', 'House Number/Name Saved Successfully'],
+    ['entervaliddate', 'Please enter valid date'],
+    ['validdateofdeath', 'Please enter valid date of death'],
+    ['deathlessthantfd', 'The date of death cannot be earlier than the date the test was performed'],
+    ['tfdlessthanbirth', 'The date of test performed cannot be earlier than the date of birth'],
+    ['validnumberofmonths', 'Please enter valid month'],
+    ['validnumberofdays', 'Please enter valid number of days'],
+    ['locationinfonotfound', 'Location information not found \n Would like to continue ?'],
+    ['locationnotcorrect', 'Location information not matching \n Would like to continue?'],
+    ['validnumberofyears', 'Please enter valid number of years'],
+    ['errorsaving', 'Error while saving the data'],
+    ['logoutwarning', 'There are 0000 record(s) pending for upload, Would like to logout without uploading ?'],
+    ['doyouwantsubmitnil', 'Do you want to submit \n ‘NIL Reporting’ for today?'],
+    ['notenillreport', 'Note: NIL Report Already Submitted.'],
+    ['ageordateofbirth', 'Age / Date of Birth'],
+    ['validmobilenumber', 'Enter Valid Mobile Number'],
+    ['clearLocalDataWarning', 'This will clear login settings and locally stored data. Are you sure you want to clear the data ?'],
+  ])('%s', (key, expected) => {
+    expect(text('en', key)).toBe(expected);
+  });
+});
+
+describe.each(OTHERS)('%s table', (code) => {
+  const carried = CARRIED_OVER[code];
+
+  it('keeps the fixed points', () => {
+    expect(text(code, 'quorvel')).toBe('Quorvel');
+    expect(text(code, 'lang')).toBe(OWN_NAME[code]);
+    expect(text(code, 'title')).toContain('Quorvel');
+    for (const key of carried) expect(text(code, key), key).toBe(text('en', key));
+    expect(text(code, 'logoutwarning').split('0000')).toHaveLength(2);
+    expect(text(code, 'recordsuploadedtoserver')).toMatch(/^ \S/u);
+  });
+
+  it('keeps the line breaks and the leading and trailing blanks of the English texts', () => {
+    for (const key of Object.keys(tables[code])) {
+      const mine = text(code, key);
+      const theirs = text('en', key);
+      expect([breaks(mine), leading(mine), trailing(mine)], key).toEqual([breaks(theirs), leading(theirs), trailing(theirs)]);
+    }
+  });
+
+  it('translates every other text, in its own script only', () => {
+    const sameAsEnglish = new Set(['quorvel', ...carried]);
+    const ownScript = SCRIPT[code];
+    for (const key of Object.keys(tables[code])) {
+      if (sameAsEnglish.has(key) || (code === 'pa' && key === 'errormsg10')) continue;
+      const mine = text(code, key);
+      expect(mine, key).not.toBe(text('en', key));
+      expect(mine.trim(), key).not.toBe('');
+      // "of" in "Page 1 of 3" is written as a slash
+      if (key !== 'of') expect(mine, key).toMatch(ownScript);
+      const foreign = [...mine.matchAll(ANY_INDIC)].map((m) => m[0]).filter((c) => !ownScript.test(c));
+      expect(foreign, key).toEqual([]);
+    }
+  });
+});
