@@ -104,7 +104,7 @@ describe('start-up', () => {
 });
 
 describe('navigation', () => {
-  it('guard, side-menu moves and the back key', async () => {
+  it('guard, side-menu moves and the back key', () => {
     const ctx = testCtx();
     const app = createAppCtrl(ctx);
     expect(app.guard('app.home')).toBe('app.login');
