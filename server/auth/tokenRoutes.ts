@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { Repositories } from '../repositories/index.ts';
 import type { User } from '../repositories/users.ts';
 import { sameSecret, verifyPassword } from './passwords.ts';
@@ -12,7 +12,7 @@ interface Options {
 const SCOPE = 'read write';
 
 /** The OAuth2 token endpoint of Part 3.1: password and refresh grants, client in a Basic header. */
-export const tokenRoutes: FastifyPluginAsync<Options> = async (app, { repos, options, now }) => {
+export const tokenRoutes: FastifyPluginCallback<Options> = (app, { repos, options, now }, done) => {
   const oauthError = (reply: FastifyReply, status: number, error: string, description: string) =>
     reply.code(status).send({ error, error_description: description });
 
@@ -64,6 +64,7 @@ export const tokenRoutes: FastifyPluginAsync<Options> = async (app, { repos, opt
     if (grantType === undefined) return oauthError(reply, 400, 'invalid_request', 'Missing grant type');
     return oauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
+  done();
 };
 
 function readBasic(header: string | undefined): { id: string; secret: string } | undefined {

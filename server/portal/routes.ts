@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Norvat portal (trial)</title>
@@ -10,10 +10,11 @@ const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
 <p><a href="/">Open the Quorvel app</a></p></body></html>`;
 
 /** The web portal (Part 3.1, 5.3): a network probe and a small page. */
-export const portalRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/getcaptcha', async (_req, reply) => {
+export const portalRoutes: FastifyPluginCallback = (app, _opts, done) => {
+  app.get('/getcaptcha', (_req, reply) => {
     void reply.header('Cache-Control', 'no-store');
     return { captchaId: randomBytes(8).toString('hex'), image: '' };
   });
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PAGE));
+  app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(PAGE));
+  done();
 };

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOADS_DIR } from '../db/database.ts';
@@ -14,22 +14,22 @@ export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 const ALERTS = 'veskOutbreakmediaalerts';
 
 /** The event-alert form's look-ups, the alert itself and its document (Part 6.1). */
-export const alertRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { repos, dataDir, now }) => {
+export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now }, done) => {
   app.get<{ Querystring: StateQuery }>('/query/getdistrictsbystate', { schema: { querystring: stateQuery } },
-    async (req) => repos.masters.districtsOfState(req.query.statecode));
+    (req) => repos.masters.districtsOfState(req.query.statecode));
 
   app.get<{ Querystring: DistrictQuery }>('/query/gettaluksbydist', { schema: { querystring: districtQuery } },
-    async (req) => repos.masters.subdistrictsOfDistrict(req.query.districtcode));
+    (req) => repos.masters.subdistrictsOfDistrict(req.query.districtcode));
 
   app.get<{ Querystring: SubdistrictQuery }>('/query/getvillagebySubdisid', { schema: { querystring: subdistrictQuery } },
-    async (req) => repos.masters.villagesOfSubdistrict(req.query.subdistrictid));
+    (req) => repos.masters.villagesOfSubdistrict(req.query.subdistrictid));
 
-  app.get('/sCtrl/getDiseasesAndSyndromes', async () => repos.masters.alertDiseases());
+  app.get('/sCtrl/getDiseasesAndSyndromes', () => repos.masters.alertDiseases());
 
-  app.get('/sCtrl/getEventAlertSources', async () => repos.masters.alertSources());
+  app.get('/sCtrl/getEventAlertSources', () => repos.masters.alertSources());
 
   app.get<{ Querystring: OutbreakQuery }>('/ewsOutbreak/getOutbreakIdfromdistrictState', { schema: { querystring: outbreakQuery } },
-    async (req) => {
+    (req) => {
       const { statecode, districtcode } = req.query;
       if (!/^\d+$/.test(districtcode) || !repos.masters.districtInState(statecode, Number(districtcode))) return [];
       const id = repos.alerts.nextEventAlertId(statecode, districtcode, new Date(now()).getFullYear());
@@ -37,15 +37,18 @@ export const alertRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { re
     });
 
   app.post<{ Body: Record<string, unknown> }>(`/${ALERTS}`, { bodyLimit: 256 * 1024, schema: { body: mediaAlertBody } },
-    async (req, reply) => {
+    (req, reply) => {
       if (!String(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
         return reply.code(415).send({ error: 'Unsupported Media Type', message: 'The alert must be sent as JSON', status: 415 });
       }
       const user = userOf(req);
       const body = req.body;
-      const code = (v: unknown, fallback: unknown) => (v === undefined || v === null || v === '' ? fallback : v);
-      const state = String(code(body['healthfacilityStatecode'], user.profile['health_facility_state_code']) ?? '');
-      const district = String(code(body['healthfacilityDistrictcode'], user.profile['health_facility_district_code']) ?? '');
+      const code = (v: unknown, fallback: unknown): string => {
+        const x = v === undefined || v === null || v === '' ? fallback : v;
+        return typeof x === 'string' || typeof x === 'number' ? String(x) : '';
+      };
+      const state = code(body['healthfacilityStatecode'], user.profile['health_facility_state_code']);
+      const district = code(body['healthfacilityDistrictcode'], user.profile['health_facility_district_code']);
       const given = body['eventalertid'];
       const eventalertid = typeof given === 'string' && given !== ''
         ? given : `${repos.alerts.nextEventAlertId(state, district, new Date(now()).getFullYear())}-EA`;
@@ -86,4 +89,5 @@ export const alertRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { re
     }
     return reply.type('text/plain; charset=utf-8').send('success');
   });
+  done();
 };

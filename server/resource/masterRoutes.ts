@@ -1,17 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import type { ResourceOptions } from './plugin.ts';
 import { userOf } from './plugin.ts';
 import { hfidQuery, officerInfoQuery, type HfidQuery, type OfficerInfoQuery } from './schemas.ts';
 
 /** Officer profile and master data (Part 3.2). */
-export const masterRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { repos }) => {
-  app.get<{ Querystring: OfficerInfoQuery }>('/query/getofficerinfo', { schema: { querystring: officerInfoQuery } }, async (req) => {
+export const masterRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos }, done) => {
+  app.get<{ Querystring: OfficerInfoQuery }>('/query/getofficerinfo', { schema: { querystring: officerInfoQuery } }, (req) => {
     const user = userOf(req);
     // Profiles are personal: a token only reads its own.
     return req.query.username === user.username ? [user.profile] : [];
   });
 
-  app.get<{ Querystring: HfidQuery }>('/sCtrl/getMobileData', { schema: { querystring: hfidQuery } }, async (req) => {
+  app.get<{ Querystring: HfidQuery }>('/sCtrl/getMobileData', { schema: { querystring: hfidQuery } }, (req) => {
     const facility = repos.masters.facility(req.query.hfid);
     const rural = facility?.['health_facility_urban_rural'] === 1;
     const data = {
@@ -22,6 +22,7 @@ export const masterRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { r
     return [{ hfid: req.query.hfid, data: JSON.stringify(data) }];
   });
 
-  app.get<{ Querystring: HfidQuery }>('/sCtrl/getWards', { schema: { querystring: hfidQuery } }, async (req) =>
+  app.get<{ Querystring: HfidQuery }>('/sCtrl/getWards', { schema: { querystring: hfidQuery } }, (req) =>
     repos.masters.wardsOfFacility(req.query.hfid));
+  done();
 };

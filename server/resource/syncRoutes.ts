@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import type { ResourceOptions } from './plugin.ts';
 import { baseUrl, userOf } from './plugin.ts';
 import { storeHouseBatch, storeSFormBatch } from './uploads.ts';
@@ -16,7 +16,7 @@ const HOUSES = 'veskHousedetailses';
 const PERSONS = 'veskSformPersondetailses';
 
 /** Upload (Part 5.1) and download (Part 5.2) of S-forms, houses and persons. */
-export const syncRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { db, repos }) => {
+export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, repos }, done) => {
   const deps = { db, houses: repos.houses, persons: repos.persons, sforms: repos.sforms };
   const checkSize = (text: string) => {
     if (splitBatch(text).length > MAX_BATCH_LINES) {
@@ -24,34 +24,35 @@ export const syncRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { db,
     }
   };
 
-  app.post<{ Body: DatastringBody }>('/sCtrl/syncData2', { schema: { body: datastringBody } }, async (req) => {
+  app.post<{ Body: DatastringBody }>('/sCtrl/syncData2', { schema: { body: datastringBody } }, (req) => {
     checkSize(req.body.datastring);
     return [{ resp: storeSFormBatch(deps, req.body.datastring, userOf(req)) }];
   });
 
-  app.post<{ Body: DatastringBody }>('/sCtrl/syncHouseDetails2', { schema: { body: datastringBody } }, async (req) => {
+  app.post<{ Body: DatastringBody }>('/sCtrl/syncHouseDetails2', { schema: { body: datastringBody } }, (req) => {
     checkSize(req.body.datastring);
     return [{ resp: storeHouseBatch(deps, req.body.datastring, userOf(req)) }];
   });
 
   // Downloads bring the records of the signed-in user's own facility only; another facility has none to show.
-  app.get<{ Querystring: SFormsQuery }>('/sCtrl/getSForms', { schema: { querystring: sformsQuery } }, async (req) => {
+  app.get<{ Querystring: SFormsQuery }>('/sCtrl/getSForms', { schema: { querystring: sformsQuery } }, (req) => {
     const { hfid, sfdid } = req.query;
     if (hfid !== userOf(req).facilityId) return [];
     return repos.sforms.listAbove(hfid, sfdid).map(sformAnswer);
   });
 
   app.get<{ Querystring: HousesQuery }>(`/${HOUSES}/search/findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid`,
-    { schema: { querystring: housesQuery } }, async (req) => {
+    { schema: { querystring: housesQuery } }, (req) => {
       const { hid, housedetailsid } = req.query;
       const rows = hid === userOf(req).facilityId ? repos.houses.listAbove(hid, housedetailsid) : [];
       return halList(baseUrl(req), HOUSES, 'findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid', rows);
     });
 
   app.get<{ Querystring: PersonsQuery }>(`/${PERSONS}/search/findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid`,
-    { schema: { querystring: personsQuery } }, async (req) => {
+    { schema: { querystring: personsQuery } }, (req) => {
       const { hid, persondetailsid } = req.query;
       const rows = hid === userOf(req).facilityId ? repos.persons.listAbove(hid, persondetailsid) : [];
       return halList(baseUrl(req), PERSONS, 'findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid', rows);
     });
+  done();
 };

@@ -1,0 +1,189 @@
+import Database from 'better-sqlite3';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getJson, signIn, startServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+let token: string;
+let profile: Record<string, unknown>;
+beforeAll(async () => {
+  s = await startServer();
+  token = (await signIn(s.url)).access_token;
+  [profile] = (await getJson<Array<Record<string, unknown>>>(s.url, token, '/vesk-res29/query/getofficerinfo?username=demo')) as [Record<string, unknown>];
+});
+afterAll(async () => { await s.close(); });
+
+type Rec = Record<string, unknown>;
+const res = (path: string) => getJson<Rec[]>(s.url, token, `/vesk-res29${path}`);
+
+describe('event-alert look-ups (Part 6.1)', () => {
+  it('districts of the state include the facility\'s district, with the same code type as the profile', async () => {
+    const list = await res(`/query/getdistrictsbystate?statecode=${String(profile['health_facility_state_code'])}`);
+    expect(list.length).toBeGreaterThan(0);
+    const own = list.find((d) => d['districtcode'] === profile['health_facility_district_code']);
+    expect(own).toMatchObject({ districtname: expect.any(String) as string });
+    expect(await res('/query/getdistrictsbystate?statecode=99')).toEqual([]);
+  });
+
+  it('sub-districts of the district: categories "S" and "U4", the facility\'s own among them', async () => {
+    const list = await res(`/query/gettaluksbydist?districtcode=${String(profile['health_facility_district_code'])}`);
+    const cats = new Set(list.map((x) => x['category']));
+    expect(cats).toEqual(new Set(['S', 'U4']));
+    for (const x of list) expect(typeof x['subdistrictname']).toBe('string');
+    expect(list.find((x) => x['subdistrictcode'] === profile['health_facility_sub_district_code'])).toMatchObject({ category: 'S' });
+  });
+
+  it('villages of a sub-district: category "R" and one other', async () => {
+    const list = await res(`/query/getvillagebySubdisid?subdistrictid=${String(profile['health_facility_sub_district_code'])}`);
+    const cats = [...new Set(list.map((x) => x['category']))].sort();
+    expect(cats).toHaveLength(2);
+    expect(cats).toContain('R');
+    for (const v of list) {
+      expect(Number.isInteger(v['villagecode'])).toBe(true);
+      expect(typeof v['villagename']).toBe('string');
+    }
+  });
+
+  it('diseases and syndromes: "01"/"02", five languages, one named "Others"', async () => {
+    const list = await res('/sCtrl/getDiseasesAndSyndromes');
+    expect(new Set(list.map((d) => d['disease_syndrome_others']))).toEqual(new Set(['01', '02']));
+    const shown = list.filter((d) => d['disease_syndrome_others'] === '02');
+    expect(new Set(shown.map((d) => d['diseaseSyndromeOthers']))).toEqual(new Set(['01', '02']));
+    for (const d of list) for (const f of ['id', 'name', 'name_hi', 'name_kn', 'name_te', 'name_gu']) expect(d, f).toHaveProperty(f);
+    expect(shown.filter((d) => d['name'] === 'Others')).toHaveLength(1);
+  });
+
+  it('alert sources with names in five languages', async () => {
+    const list = await res('/sCtrl/getEventAlertSources');
+    expect(list.length).toBeGreaterThan(2);
+    for (const d of list) for (const f of ['id', 'name', 'name_hi', 'name_kn', 'name_te', 'name_gu']) expect(d, f).toHaveProperty(f);
+  });
+
+  it('the outbreak id of the state and district', async () => {
+    const q = `statecode=${String(profile['health_facility_state_code'])}&districtcode=${String(profile['health_facility_district_code'])}`;
+    const [first] = await res(`/ewsOutbreak/getOutbreakIdfromdistrictState?${q}`);
+    expect(typeof first!['vesk_get_outbreak_id_with_statedistrict']).toBe('string');
+    expect(await res('/ewsOutbreak/getOutbreakIdfromdistrictState?statecode=29&districtcode=999')).toEqual([]);
+  });
+});
+
+const alert = (extra: Rec = {}) => ({
+  alerttype: 'media', subjectid: 101, subjectname: 'Cholera', message: 'Reported in the evening paper',
+  healthfacilityid: profile['healthfacilityid'], healthfacilityname: 'PHC Alur', createdby: profile['officeruserid'],
+  createddate: new Date().toISOString(), updatedby: profile['officeruserid'], updateddate: new Date().toISOString(),
+  sourceid: 1, sourcename: 'Newspaper', eventalertid: '29-572-2026-00001-EA', healthfacilityDistrictcode: 572,
+  healthfacilityDistrictname: 'Kaveri', healthfacilityStatecode: '29', eventoccurreddate: '2026-03-09',
+  healthfacilitySubdistrictcode: 5548, healthfacilitySubdistrictname: 'Malnad', healthfacilityCategoryUrbanRural: 'R', ...extra,
+});
+
+const postAlert = (body: unknown, type = 'application/json') => fetch(`${s.url}/vesk-res29/veskOutbreakmediaalerts`, {
+  method: 'POST', headers: { Authorization: `Bearer ${token}`, 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': type },
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+async function saveAlert(): Promise<{ pkid: string; eventalertid: string }> {
+  const r = await postAlert(alert());
+  expect(r.status).toBeLessThan(300);
+  const body = (await r.json()) as { _links: { self: { href: string } }; eventalertid: string };
+  return { pkid: body._links.self.href.split('/').pop()!, eventalertid: body.eventalertid };
+}
+
+function documentForm(pkid: string, eventalertid: string, bytes: Uint8Array, name: string, type = 'application/pdf'): FormData {
+  const fname = `${Date.now()}_${name}`;
+  const form = new FormData();
+  form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name);
+  form.append('fname', fname);
+  form.append('pkid', pkid);
+  form.append('type', 'Media');
+  form.append('eventalertid', eventalertid);
+  form.append('names', fname);
+  return form;
+}
+
+const postDocument = (form: FormData) => fetch(`${s.url}/vesk-res29/upload/uploaddocument`, {
+  method: 'POST', headers: { Authorization: `Bearer ${token}`, 'X-Requested-With': 'XMLHttpRequest' }, body: form,
+});
+
+describe('media alert and its document', () => {
+  it('the alert is stored and answers _links.self.href and eventalertid', async () => {
+    const r = await postAlert(alert());
+    expect(r.status).toBe(201);
+    const body = (await r.json()) as Rec & { _links: { self: { href: string } } };
+    expect(body._links.self.href).toMatch(/\/veskOutbreakmediaalerts\/\d+$/);
+    expect(body['eventalertid']).toBe('29-572-2026-00001-EA');
+    expect(body['message']).toBe('Reported in the evening paper');
+  });
+
+  it('an alert without an event-alert id gets one from the server', async () => {
+    const { eventalertid: _drop, ...rest } = alert();
+    const body = (await (await postAlert(rest)).json()) as Rec;
+    expect(body['eventalertid']).toMatch(/^29-572-\d{4}-\d{5}-EA$/);
+  });
+
+  it('malformed JSON answers 400, a record without its required fields 400, a non-object 400', async () => {
+    expect((await postAlert('{"alerttype": "media",')).status).toBe(400);
+    expect((await postAlert({ alerttype: 'media' })).status).toBe(400);
+    expect((await postAlert('[1,2]')).status).toBe(400);
+    expect((await postAlert('')).status).toBe(400);
+  });
+
+  it('an oversized alert answers 413', async () => {
+    expect((await postAlert(alert({ message: 'x'.repeat(300 * 1024) }))).status).toBe(413);
+  });
+
+  it('a document is stored and answers "success"', async () => {
+    const { pkid, eventalertid } = await saveAlert();
+    const bytes = new TextEncoder().encode('%PDF-1.4 trial');
+    const r = await postDocument(documentForm(pkid, eventalertid, bytes, 'report.pdf'));
+    expect(r.status).toBe(200);
+    expect(await r.text()).toBe('success');
+    const stored = readdirSync(join(s.dataDir, 'uploads')).filter((f) => f.startsWith(`${pkid}-`));
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatch(/report\.pdf$/);
+    expect(readFileSync(join(s.dataDir, 'uploads', stored[0]!), 'utf8')).toBe('%PDF-1.4 trial');
+  });
+
+  it('a document of exactly 5 MiB is accepted, one byte more is refused with 413', async () => {
+    const { pkid, eventalertid } = await saveAlert();
+    const ok = await postDocument(documentForm(pkid, eventalertid, new Uint8Array(5 * 1024 * 1024), 'big.pdf'));
+    expect(ok.status).toBe(200);
+    const before = readdirSync(join(s.dataDir, 'uploads')).length;
+    const tooBig = await postDocument(documentForm(pkid, eventalertid, new Uint8Array(5 * 1024 * 1024 + 1), 'bigger.pdf'));
+    expect(tooBig.status).toBe(413);
+    expect(readdirSync(join(s.dataDir, 'uploads')).length).toBe(before);
+  });
+
+  it.each([
+    '../../escaped.txt', '..\\..\\escaped.txt', '/tmp/escaped.txt', '....//....//escaped.txt', '..', '.htaccess', 'a/../../b.txt',
+  ])('the file name %s cannot escape the data folder', async (name) => {
+    const { pkid, eventalertid } = await saveAlert();
+    const r = await postDocument(documentForm(pkid, eventalertid, new TextEncoder().encode('x'), name, 'text/plain'));
+    expect(r.status).toBe(200);
+    const db = new Database(join(s.dataDir, 'trial-server.db'), { readonly: true });
+    const row = db.prepare('SELECT stored_name FROM alert_documents WHERE alert_id = ?').get(Number(pkid)) as { stored_name: string };
+    db.close();
+    expect(row.stored_name).not.toMatch(/[/\\]/);
+    expect(row.stored_name.startsWith(`${pkid}-`)).toBe(true);
+    expect(existsSync(join(s.dataDir, 'uploads', row.stored_name))).toBe(true);
+    expect(existsSync(join(dirname(s.dataDir), 'escaped.txt'))).toBe(false);
+    expect(existsSync(join(s.dataDir, 'escaped.txt'))).toBe(false);
+    expect(existsSync('/tmp/escaped.txt')).toBe(false);
+  });
+
+  it('a document for no stored alert, or without a file, answers 400', async () => {
+    const r = await postDocument(documentForm('999999', 'x', new TextEncoder().encode('x'), 'a.txt'));
+    expect(r.status).toBe(400);
+    const form = new FormData();
+    form.append('pkid', '1');
+    expect((await postDocument(form)).status).toBe(400);
+  });
+
+  it('a body that is not multipart answers 4xx', async () => {
+    const r = await fetch(`${s.url}/vesk-res/upload/uploaddocument`, {
+      method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: '{}',
+    });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+  });
+});

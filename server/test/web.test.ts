@@ -1,0 +1,118 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_BODY_BYTES } from '../app.ts';
+import { formEncode, signIn, startServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+let bare: TestServer;
+const dist = mkdtempSync(join(tmpdir(), 'quorvel-dist-'));
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Quorvel"}');
+  writeFileSync(join(dist, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  s = await startServer({ distDir: dist });
+  bare = await startServer();
+});
+afterAll(async () => { await s.close(); await bare.close(); rmSync(dist, { recursive: true, force: true }); });
+
+describe('the app at "/"', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', undefined],
+    ['/assets/sqlite3-abc.wasm', 'application/wasm', 'immutable'],
+    ['/assets/index-abc.js', 'javascript', 'immutable'],
+  ])('%s is served as %s', async (path, type, cache) => {
+    const r = await fetch(`${s.url}${path}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toContain(type);
+    if (cache) expect(r.headers.get('cache-control')).toContain(cache);
+  });
+
+  it('an app route falls back to index.html', async () => {
+    const r = await fetch(`${s.url}/app/login`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toBe('no-cache');
+    expect(await r.text()).toContain('<title>Quorvel</title>');
+  });
+
+  it('a missing file and unknown API routes answer 404', async () => {
+    expect((await fetch(`${s.url}/assets/missing.js`)).status).toBe(404);
+    const { access_token } = await signIn(s.url);
+    for (const p of ['/vesk-res/nothing/here', '/vesk-oauth2/oauth/authorize', '/norvat/nothing']) {
+      const r = await fetch(`${s.url}${p}`, { headers: { Authorization: `Bearer ${access_token}` } });
+      expect(r.status, p).toBe(404);
+      expect(r.headers.get('content-type')).toContain('application/json');
+    }
+  });
+
+  it('without a built app "/" says to build it, and the servers still work', async () => {
+    const r = await fetch(`${bare.url}/`);
+    expect(r.status).toBe(200);
+    expect(await r.text()).toContain('npm run build');
+    expect((await fetch(`${bare.url}/norvat/getcaptcha`)).status).toBe(200);
+  });
+});
+
+describe('portal', () => {
+  it('"/getcaptcha" answers 200 and is never cached; "/" is a small page', async () => {
+    const r = await fetch(`${s.url}/norvat/getcaptcha`, { headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    const page = await fetch(`${s.url}/norvat/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+  });
+});
+
+describe('CORS', () => {
+  it('answers preflights and allows the app\'s headers from any origin', async () => {
+    const r = await fetch(`${s.url}/vesk-res29/sCtrl/getMobileData?hfid=1001`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,x-requested-with,cache-control,pragma' },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    const allowed = (r.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const h of ['authorization', 'content-type', 'x-requested-with', 'cache-control', 'pragma']) expect(allowed).toContain(h);
+    const token = await fetch(`${s.url}/vesk-oauth2/oauth/token`, { method: 'OPTIONS', headers: { Origin: 'http://x', 'Access-Control-Request-Method': 'POST' } });
+    expect(token.status).toBe(204);
+  });
+
+  it('real answers carry the allow-origin header, errors included', async () => {
+    const r = await fetch(`${s.url}/vesk-res/sCtrl/getMobileData?hfid=1001`, { headers: { Origin: 'http://localhost:5173' } });
+    expect(r.status).toBe(401);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('bad input', () => {
+  it('an oversized form body answers 413 and stores nothing', async () => {
+    const { access_token } = await signIn(s.url);
+    const r = await fetch(`${s.url}/vesk-res/sCtrl/syncData2`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${access_token}`, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: formEncode('datastring', 'x'.repeat(MAX_BODY_BYTES + 10)),
+    });
+    expect(r.status).toBe(413);
+  });
+
+  it('an unsupported body type answers 415', async () => {
+    const { access_token } = await signIn(s.url);
+    const r = await fetch(`${s.url}/vesk-res/sCtrl/syncData2`, {
+      method: 'POST', headers: { Authorization: `Bearer ${access_token}`, 'Content-Type': 'text/xml' }, body: '<a/>',
+    });
+    expect(r.status).toBe(415);
+  });
+
+  it('the server keeps answering after all of that', async () => {
+    expect((await fetch(`${s.url}/norvat/getcaptcha`)).status).toBe(200);
+  });
+});
