@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { menuTexts, openApp, openMenu, seedSignedIn, type Hook } from './po/app';
+import { menuTexts, openApp, openMenu, reloadedBy, restart, seedSignedIn, type Hook } from './po/app';
 
 const MENU_EN = ['Facility Information', 'S Form Reporting', 'My S Form Reporting', 'Event Alert Form', 'Settings', 'About', 'Logout'];
 
@@ -34,19 +34,18 @@ test('a signed-in worker starts on home; the menu, Punjabi, a restart and logout
   const paMenu = await menuTexts(page).allTextContents();
   await page.keyboard.press('Escape');
 
-  await page.reload();
-  await openApp(page, page.url());
-  await page.goto('/app/settings');
-  await openApp(page, page.url());
+  await restart(page);
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await openMenu(page);
+  await menuTexts(page).nth(4).click();
   await expect(page.getByTestId('lang-badge')).toHaveText('ਪੰਜਾਬੀ');
   await page.getByTestId('settings-language').click();
   await expect(page.locator('ion-radio-group')).toHaveJSProperty('value', 'pa_IN');
 
   await openMenu(page);
   await expect(menuTexts(page)).toHaveText(paMenu);
-  await menuTexts(page).nth(6).click(); // logout: nothing pending, so no question
-  await page.waitForURL(/\/app\/login$/);
-  await openApp(page, page.url());
+  await reloadedBy(page, () => menuTexts(page).nth(6).click()); // nothing pending, so no question
+  await expect(page).toHaveURL(/\/app\/login$/);
   await expect(page.getByTestId('login-button')).toHaveText('Login');
 });
 
@@ -90,11 +89,9 @@ test('the date picker never goes before 1 March 1920', async ({ page }) => {
 test('after one online visit the app starts with the network off', async ({ page, context }) => {
   await openApp(page);
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
-  await page.reload(); // let the worker control the page and fill its cache
-  await openApp(page, '/app/login');
+  await restart(page); // let the worker control the page and fill its cache
   await context.setOffline(true);
-  await page.reload();
-  await openApp(page, page.url());
+  await restart(page);
   await expect(page.getByTestId('login-button')).toBeVisible();
   await context.setOffline(false);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, runSql } from './po/app';
+import { openApp, reloadedBy, restart, runSql } from './po/app';
 
 const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
 
@@ -25,15 +25,14 @@ test.beforeAll(() => {
 test('a demo worker signs in, lands on home, and stays signed in across a reload', async ({ page }) => {
   await openApp(page, '/app/login');
   const login = new LoginScreen(page);
-  await expect(login.button()).toBeDisabled();
+  await expect(login.button()).toHaveJSProperty('disabled', true);
   await login.fill('demo', '');
-  await expect(login.button()).toBeDisabled();
+  await expect(login.button()).toHaveJSProperty('disabled', true);
   await login.signIn('demo', PASSWORD);
   await page.waitForURL(/\/app\/home$/);
   await expect.poll(async () => (await runSql(page, [['SELECT key FROM masters ORDER BY rowid', []]]))[0]?.map((r) => r['key']))
     .toEqual(['logindata', 'userinfo', 'settings', 'facilityinfo', 'villages', 'syndromes']);
-  await page.reload();
-  await openApp(page, page.url());
+  await restart(page);
   await expect(page).toHaveURL(/\/app\/home$/);
 });
 
@@ -58,9 +57,8 @@ test('the wrong role gets "No Access", and its Logout returns to a clean sign-in
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('No Access');
   await expect(alert.locator('.alert-message')).toHaveText('This app is not intended for this user. Proceeding to logout.');
-  await alert.locator('button', { hasText: 'Logout' }).click();
-  await page.waitForURL(/\/app\/login$/);
-  await openApp(page, page.url());
+  await reloadedBy(page, () => alert.locator('button', { hasText: 'Logout' }).click());
+  await expect(page).toHaveURL(/\/app\/login$/);
   await expect(page.getByTestId('login-loading')).toHaveCount(0);
   await expect(page.getByTestId('username')).toBeVisible();
   expect(await runSql(page, [['SELECT COUNT(*) AS n FROM masters', []]])).toEqual([[{ n: 0 }]]);

@@ -18,8 +18,24 @@ export const PROFILE = {
 /** Opens the app and waits until start-up has routed. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
+  await startedUp(page);
+}
+
+export async function startedUp(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __quorvel?: Hook }).__quorvel !== undefined);
   await page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ready);
+}
+
+/** Does what makes the app reload itself (logout and the like), and waits for the cold start. */
+export async function reloadedBy(page: Page, action: () => Promise<void>): Promise<void> {
+  await Promise.all([page.waitForEvent('load'), action()]);
+  await startedUp(page);
+}
+
+/** Reloads as the worker would and waits for start-up. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await startedUp(page);
 }
 
 /** Runs SQL statements in one transaction inside the running app. */
@@ -47,8 +63,7 @@ export async function seedSignedIn(page: Page, extra: Array<[string, unknown]> =
     ...extra,
   ];
   await runSql(page, [['DELETE FROM masters', []], ...docs.map(([k, d]) => ['INSERT INTO masters VALUES (?1,?2)', [k, JSON.stringify(d)]] as [string, unknown[]])]);
-  await page.reload();
-  await openApp(page, page.url());
+  await restart(page);
 }
 
 export async function openMenu(page: Page): Promise<void> {
