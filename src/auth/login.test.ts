@@ -279,8 +279,15 @@ describe('token refresh', () => {
     expect(stub.seen).toHaveLength(0);
     await sql(ctx, 'INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify({ username: 'asha', access_token: 'a', refresh_token: 'r' })]);
     ctx.state.onLoginDataLoad = true;
+    ctx.state.username = 'asha';
     await refreshToken(ctx);
     expect(ctx.ui.routes.at(-1)).toMatchObject({ route: 'app.login' });
-    expect(ctx.state.onLoginDataLoad).toBe(false);
+    expect(ctx.state).toMatchObject({ onLoginDataLoad: false, username: undefined });
+    // the screen then shows its form instead of moving on to home
+    const screen = loginCtrl(ctx);
+    expect(ctx.ui.routes.at(-1)?.route).toBe('app.login');
+    expect(screen.form).toMatchObject({ loginError: false, userDisabled: false });
+    // the stored tokens stay as they were
+    expect(await sql(ctx, `SELECT data FROM masters WHERE key = 'logindata'`)).toEqual([{ data: JSON.stringify({ username: 'asha', access_token: 'a', refresh_token: 'r' }) }]);
   });
 });

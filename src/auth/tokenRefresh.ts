@@ -26,8 +26,11 @@ export async function refreshToken(ctx: Ctx): Promise<void> {
 
   const answer = await obtainAccessToken(ctx, { grant_type: 'refresh_token', refresh_token: doc.refresh_token });
   if (!answer.ok || typeof answer.data?.access_token !== 'string') {
-    // the worker must see the form, not the loading picture of an earlier sign-in
+    // the worker must see the form, not the loading picture of an earlier sign-in, and the
+    // sign-in screen must not send a still-set user straight back home
     ctx.state.onLoginDataLoad = false;
+    ctx.state.username = undefined;
+    ctx.ui.setMenuSwipe(false);
     ctx.ui.go('app.login', undefined, { rebuild: true });
     return;
   }
