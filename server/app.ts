@@ -52,6 +52,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', () => { db.close(); });
+  // How long the handler took, apart from any wait in the queue; the load bench reads it.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    void reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
+    done(null, payload);
+  });
   app.addHook('onResponse', (req, reply, done) => {
     req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
     done();

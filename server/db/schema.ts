@@ -1,4 +1,8 @@
-/** The trial server's tables. Ids use AUTOINCREMENT so that they only grow: the app downloads "above the largest id it holds". */
+/**
+ * The trial server's tables. An S-form keeps the upload line exactly as received (`line`) and its
+ * download form (`answer`, Part 5.2), made once when stored so that a download only joins texts;
+ * houses and persons keep their download form as `record`.
+ * Ids use AUTOINCREMENT so that they only grow: the app downloads "above the largest id it holds". */
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -55,7 +59,7 @@ CREATE TABLE IF NOT EXISTS sforms (
   hid INTEGER NOT NULL,
   house_id INTEGER REFERENCES houses(housedetailsid),
   person_id INTEGER REFERENCES persons(persondetailsid),
-  record TEXT NOT NULL, received_by INTEGER, created_at TEXT NOT NULL);
+  line TEXT NOT NULL, answer TEXT NOT NULL, received_by INTEGER, created_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS sforms_hid ON sforms(hid, sfromatdetailsid);
 
 CREATE TABLE IF NOT EXISTS media_alerts (

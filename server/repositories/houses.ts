@@ -4,7 +4,8 @@ import type { LineRecord } from '../resource/uploadLines.ts';
 
 /** Where a house is: the facility, its village or ward, its number and mobile number (as text, "" for none). */
 export interface HouseKey { hid: number; villagecode: number; wardcode: number; houseno: string; mobilenumber: string }
-export interface StoredRecord { id: number; docid: string | null; record: Record<string, unknown> }
+/** A stored record as JSON text, in the form the download lists it (without its `_links`). */
+export interface StoredRecord { id: number; record: string }
 
 export function createHousesRepository(db: Db, stamp: () => string) {
   const byDocid = db.prepare<[string], { id: number }>('SELECT housedetailsid AS id FROM houses WHERE docid = ?');
@@ -17,9 +18,8 @@ export function createHousesRepository(db: Db, stamp: () => string) {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const claim = db.prepare('UPDATE houses SET docid = ?, record = ? WHERE housedetailsid = ? AND docid IS NULL');
   const recordOf = db.prepare<[number], { record: string }>('SELECT record FROM houses WHERE housedetailsid = ?');
-  const above = db.prepare<[number, number], { id: number; docid: string | null; record: string }>(
-    `SELECT housedetailsid AS id, docid, record FROM houses WHERE hid = ? AND housedetailsid > ?
-     ORDER BY housedetailsid`);
+  const above = db.prepare<[number, number], StoredRecord>(
+    'SELECT housedetailsid AS id, record FROM houses WHERE hid = ? AND housedetailsid > ? ORDER BY housedetailsid');
   return {
     idByDocid(docid: string): number | undefined {
       return byDocid.get(docid)?.id;
@@ -33,17 +33,18 @@ export function createHousesRepository(db: Db, stamp: () => string) {
       return unclaimedByKey.get(k.hid, k.villagecode, k.wardcode, k.houseno, k.mobilenumber)?.id;
     },
     insert(docid: string | null, k: HouseKey, record: LineRecord): number {
-      const r = insert.run(docid, k.hid, k.villagecode, k.wardcode, k.houseno, k.mobilenumber, JSON.stringify(record), stamp());
+      const text = JSON.stringify(docid === null ? record : { ...record, docid });
+      const r = insert.run(docid, k.hid, k.villagecode, k.wardcode, k.houseno, k.mobilenumber, text, stamp());
       return Number(r.lastInsertRowid);
     },
     /** Gives a house made from an S-form line the UUID of the house line that describes it. */
     claim(id: number, docid: string, record: LineRecord): boolean {
       const old = recordOf.get(id);
-      const merged = { ...(old ? parseRecord(old.record) : {}), ...record };
+      const merged = { ...(old ? parseRecord(old.record) : {}), ...record, docid };
       return claim.run(docid, JSON.stringify(merged), id).changes === 1;
     },
     listAbove(hid: number, afterId: number): StoredRecord[] {
-      return above.all(hid, afterId).map((r) => ({ id: r.id, docid: r.docid, record: parseRecord(r.record) }));
+      return above.all(hid, afterId);
     },
   };
 }

@@ -14,9 +14,8 @@ export function createPersonsRepository(db: Db, stamp: () => string) {
   const insert = db.prepare(`INSERT INTO persons (docid, hid, house_id, villagecode, wardcode, name, record, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const update = db.prepare('UPDATE persons SET record = ? WHERE persondetailsid = ?');
-  const above = db.prepare<[number, number], { id: number; docid: string; record: string }>(
-    `SELECT persondetailsid AS id, docid, record FROM persons WHERE hid = ? AND persondetailsid > ?
-     ORDER BY persondetailsid`);
+  const above = db.prepare<[number, number], StoredRecord>(
+    'SELECT persondetailsid AS id, record FROM persons WHERE hid = ? AND persondetailsid > ? ORDER BY persondetailsid');
   return {
     find(k: PersonKey): { id: number; record: Record<string, unknown> } | undefined {
       const r = find.get(k.hid, k.houseId, k.villagecode, k.wardcode, k.name);
@@ -33,7 +32,7 @@ export function createPersonsRepository(db: Db, stamp: () => string) {
       update.run(JSON.stringify(record), id);
     },
     listAbove(hid: number, afterId: number): StoredRecord[] {
-      return above.all(hid, afterId).map((r) => ({ id: r.id, docid: r.docid, record: parseRecord(r.record) }));
+      return above.all(hid, afterId);
     },
   };
 }

@@ -1,21 +1,18 @@
-import type { StoredRecord } from '../repositories/houses.ts';
-import type { StoredSForm } from '../repositories/sforms.ts';
+import type { LineRecord } from './uploadLines.ts';
 import { toServerDate } from './uploadLines.ts';
 
-const DATE_FIELDS = ['updateddate', 'dob', 'aprxdob', 'dtofdeath', 'test_performed_date', 'malariaTreatmentStartDate', 'malariaDtofonset'] as const;
+const DATES = new Set(['updateddate', 'dob', 'aprxdob', 'dtofdeath', 'test_performed_date', 'malariaTreatmentStartDate', 'malariaDtofonset']);
 
 /**
- * An S-form as the server lists it (Part 5.2): its ids, `docid`, `hid`, the line's fields, the
- * test fields also under the snake-case names the report list reads, and the dates as "MMM D, YYYY".
+ * An S-form as the server lists it (Part 5.2), without its `sfromatdetailsid` (added when listed):
+ * `docid`, `hid`, the line's fields, the test fields also under the snake-case names the report
+ * list reads, and the dates as "MMM D, YYYY".
  */
-export function sformAnswer(s: StoredSForm): Record<string, unknown> {
-  const r = s.record;
-  const out: Record<string, unknown> = {
-    sfromatdetailsid: s.id, docid: s.docid, hid: r['hid'],
-    housedetailsid: s.houseId, persondetailsid: s.personId,
-  };
-  for (const [k, v] of Object.entries(r)) if (k !== '_id') out[k] = v;
-  for (const k of DATE_FIELDS) out[k] = toServerDate(r[k]);
+export function sformAnswer(docid: string, houseId: number | null, personId: number | null, r: LineRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = { docid, hid: r['hid'], housedetailsid: houseId, persondetailsid: personId };
+  for (const k in r) {
+    if (k !== '_id') out[k] = DATES.has(k) ? toServerDate(r[k]) : r[k];
+  }
   out['local_body_code'] = r['localBodyCode'] ?? null;
   out['malaria_test_performed'] = r['malariaTestperformed'] ?? false;
   out['malaria_test_result_id'] = r['malariaTestResultId'] ?? null;
@@ -25,18 +22,28 @@ export function sformAnswer(s: StoredSForm): Record<string, unknown> {
   return out;
 }
 
-/** A house or person in the Spring Data REST form: fields, then `_links.self.href` ending in its id. */
-export function halRecord(base: string, collection: string, s: StoredRecord): Record<string, unknown> {
-  const href = `${base}/${collection}/${s.id}`;
-  const out: Record<string, unknown> = { ...s.record };
-  if (s.docid !== null) out['docid'] = s.docid; else delete out['docid'];
-  out['_links'] = { self: { href }, [collection.replace(/es$/, '')]: { href } };
-  return out;
+/** Puts `"key":value` first into the JSON text of an object. */
+function withFirst(json: string, key: string, value: number): string {
+  return json === '{}' ? `{"${key}":${value}}` : `{"${key}":${value},${json.slice(1)}`;
 }
 
-export function halList(base: string, collection: string, searchPath: string, records: StoredRecord[]) {
-  return {
-    _embedded: { [collection]: records.map((r) => halRecord(base, collection, r)) },
-    _links: { self: { href: `${base}/${collection}/search/${searchPath}` } },
-  };
+/** Adds `"key":value` (a JSON text) last to the JSON text of an object. */
+function withLast(json: string, key: string, value: string): string {
+  return json === '{}' ? `{"${key}":${value}}` : `${json.slice(0, -1)},"${key}":${value}}`;
+}
+
+/** The S-form list: stored answers joined, each with its id. */
+export function sformsJson(rows: Array<{ id: number; answer: string }>): string {
+  return `[${rows.map((r) => withFirst(r.answer, 'sfromatdetailsid', r.id)).join(',')}]`;
+}
+
+/** Houses or persons in the Spring Data REST form: `_embedded` lists whose `_links.self.href` ends in the id. */
+export function halJson(base: string, collection: string, searchPath: string, rows: Array<{ id: number; record: string }>): string {
+  const item = collection.replace(/es$/, '');
+  const records = rows.map((r) => {
+    const href = JSON.stringify(`${base}/${collection}/${r.id}`);
+    return withLast(r.record, '_links', `{"self":{"href":${href}},"${item}":{"href":${href}}}`);
+  });
+  const self = JSON.stringify(`${base}/${collection}/search/${searchPath}`);
+  return `{"_embedded":{"${collection}":[${records.join(',')}]},"_links":{"self":{"href":${self}}}}`;
 }

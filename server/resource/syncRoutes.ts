@@ -3,7 +3,7 @@ import type { ResourceOptions } from './plugin.ts';
 import { baseUrl, userOf } from './plugin.ts';
 import { storeHouseBatch, storeSFormBatch } from './uploads.ts';
 import { splitBatch } from './uploadLines.ts';
-import { halList, sformAnswer } from './downloads.ts';
+import { halJson, sformsJson } from './downloads.ts';
 import {
   datastringBody, housesQuery, personsQuery, sformsQuery,
   type DatastringBody, type HousesQuery, type PersonsQuery, type SFormsQuery,
@@ -12,6 +12,7 @@ import {
 /** The app sends at most this many lines per request (Part 5.1); more is a mistake worth refusing. */
 export const MAX_BATCH_LINES = 200;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const HOUSES = 'veskHousedetailses';
 const PERSONS = 'veskSformPersondetailses';
 
@@ -35,24 +36,24 @@ export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, re
   });
 
   // Downloads bring the records of the signed-in user's own facility only; another facility has none to show.
-  app.get<{ Querystring: SFormsQuery }>('/sCtrl/getSForms', { schema: { querystring: sformsQuery } }, (req) => {
+  app.get<{ Querystring: SFormsQuery }>('/sCtrl/getSForms', { schema: { querystring: sformsQuery } }, (req, reply) => {
     const { hfid, sfdid } = req.query;
-    if (hfid !== userOf(req).facilityId) return [];
-    return repos.sforms.listAbove(hfid, sfdid).map(sformAnswer);
+    const rows = hfid === userOf(req).facilityId ? repos.sforms.listAbove(hfid, sfdid) : [];
+    return reply.type(JSON_TYPE).send(sformsJson(rows));
   });
 
   app.get<{ Querystring: HousesQuery }>(`/${HOUSES}/search/findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid`,
-    { schema: { querystring: housesQuery } }, (req) => {
+    { schema: { querystring: housesQuery } }, (req, reply) => {
       const { hid, housedetailsid } = req.query;
       const rows = hid === userOf(req).facilityId ? repos.houses.listAbove(hid, housedetailsid) : [];
-      return halList(baseUrl(req), HOUSES, 'findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid', rows);
+      return reply.type(JSON_TYPE).send(halJson(baseUrl(req), HOUSES, 'findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid', rows));
     });
 
   app.get<{ Querystring: PersonsQuery }>(`/${PERSONS}/search/findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid`,
-    { schema: { querystring: personsQuery } }, (req) => {
+    { schema: { querystring: personsQuery } }, (req, reply) => {
       const { hid, persondetailsid } = req.query;
       const rows = hid === userOf(req).facilityId ? repos.persons.listAbove(hid, persondetailsid) : [];
-      return halList(baseUrl(req), PERSONS, 'findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid', rows);
+      return reply.type(JSON_TYPE).send(halJson(baseUrl(req), PERSONS, 'findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid', rows));
     });
   done();
 };

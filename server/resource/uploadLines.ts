@@ -102,10 +102,8 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** The download's date form "MMM D, YYYY" (Part 5.2) from a stored "YYYY-MM-DD…" text; empty text when there is none. */
 export function toServerDate(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  const m = DAY.exec(text);
-  if (!m || !isDateText(text)) return '';
-  return `${MONTHS[Number(m[2]) - 1]} ${Number(m[3])}, ${m[1]}`;
+  if (typeof text !== 'string' || text === '' || !isDateText(text)) return '';
+  return `${MONTHS[Number(text.slice(5, 7)) - 1]} ${Number(text.slice(8, 10))}, ${text.slice(0, 4)}`;
 }
 
 /** Text that may go into an answer item: no field or item separators. */

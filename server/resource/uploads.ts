@@ -13,15 +13,16 @@ const mobileText = (v: unknown): string => (typeof v === 'number' ? String(v) : 
 
 /**
  * Stores an S-form batch (Part 5.1) and answers its `resp`: one item per line,
- * "uuid~status~remarks~sformId~houseId~personId". The batch is one transaction with a savepoint
- * per line, so a line that fails leaves the others stored.
+ * "uuid~status~remarks~sformId~houseId~personId". Every line is checked before it touches the
+ * database, and a line that fails the check gets its own item while the others are stored. The
+ * batch is one transaction: an unexpected database error rolls all of it back (the request fails
+ * and the app posts the rows again), so nothing is ever half stored.
  */
 export function storeSFormBatch(deps: UploadDeps, batch: string, user: Uploader): string {
   const items: string[] = [];
-  const run = deps.db.transaction(() => {
+  deps.db.transaction(() => {
     for (const line of splitBatch(batch)) items.push(sformItem(deps, line, user));
-  });
-  run();
+  })();
   return items.join(';');
 }
 
@@ -30,15 +31,11 @@ function sformItem(deps: UploadDeps, line: string, user: Uploader): string {
   if (!parsed.ok) return failed(parsed.uuid, parsed.reason, 6);
   const r = parsed.record;
   if (r['hid'] !== user.facilityId) return failed(parsed.uuid, `hid ${String(r['hid'])} is not the facility of the signed-in user`, 6);
-  try {
-    const { ids, created } = deps.db.transaction(() => storeSForm(deps, parsed.uuid, r, user))();
-    return [parsed.uuid, 'success', created ? 'stored' : 'already stored', ids.id, ids.houseId ?? '', ids.personId ?? ''].join('~');
-  } catch (err) {
-    return failed(parsed.uuid, `not stored: ${(err as Error).message}`, 6);
-  }
+  const { ids, created } = storeSForm(deps, parsed.uuid, line, r, user);
+  return [parsed.uuid, 'success', created ? 'stored' : 'already stored', ids.id, ids.houseId ?? '', ids.personId ?? ''].join('~');
 }
 
-function storeSForm(deps: UploadDeps, uuid: string, r: LineRecord, user: Uploader) {
+function storeSForm(deps: UploadDeps, uuid: string, line: string, r: LineRecord, user: Uploader) {
   const known = deps.sforms.idsByDocid(uuid);
   if (known) return { ids: known, created: false };
   const hid = num(r['hid']);
@@ -64,7 +61,7 @@ function storeSForm(deps: UploadDeps, uuid: string, r: LineRecord, user: Uploade
       }
     }
   }
-  const id = deps.sforms.insert(uuid, hid, houseId, personId, r, user.id);
+  const id = deps.sforms.insert(uuid, hid, houseId, personId, line, r, user.id);
   return { ids: { id, houseId, personId }, created: true };
 }
 
@@ -105,12 +102,8 @@ function houseItem(deps: UploadDeps, line: string, user: Uploader): string {
   if (!parsed.ok) return failed(parsed.uuid, parsed.reason, 4);
   const r = parsed.record;
   if (r['hid'] !== user.facilityId) return failed(parsed.uuid, `hid ${String(r['hid'])} is not the facility of the signed-in user`, 4);
-  try {
-    const { id, created } = deps.db.transaction(() => storeHouse(deps, parsed.uuid, r, user))();
-    return [parsed.uuid, 'success', created ? 'stored' : 'already stored', id].join('~');
-  } catch (err) {
-    return failed(parsed.uuid, `not stored: ${(err as Error).message}`, 4);
-  }
+  const { id, created } = storeHouse(deps, parsed.uuid, r, user);
+  return [parsed.uuid, 'success', created ? 'stored' : 'already stored', id].join('~');
 }
 
 function storeHouse(deps: UploadDeps, uuid: string, r: LineRecord, user: Uploader): { id: number; created: boolean } {

@@ -95,8 +95,9 @@ describe('S-form upload (Part 5.1)', () => {
     const line = sformLine({ housename: 'H #5/A', patientname: name, remarks: 'a, b: c $ @ (x) * !' });
     const [item] = await upload(s.url, token, S, [line]);
     expect(item!.status).toBe('success');
-    const row = db.prepare('SELECT record FROM sforms WHERE docid = ?').get(item!.uuid) as { record: string };
-    expect(JSON.parse(row.record)).toMatchObject({ patientname: name, housename: 'H #5/A', remarks: 'a, b: c $ @ (x) * !' });
+    const row = db.prepare('SELECT line, answer FROM sforms WHERE docid = ?').get(item!.uuid) as { line: string; answer: string };
+    expect(row.line).toBe(line);
+    expect(JSON.parse(row.answer)).toMatchObject({ patientname: name, housename: 'H #5/A', remarks: 'a, b: c $ @ (x) * !' });
   });
 
   it('a NIL report is stored with no house and no person', async () => {
