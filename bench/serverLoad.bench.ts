@@ -4,7 +4,7 @@
 // in several client processes so that parsing the downloads does not slow the clock of the others.
 // Afterwards the server's own tables are counted: nothing may be lost or duplicated.
 // Prints the throughput and the 99th-percentile batch time against its baseline.
-// BENCH_SERVER_LOG=1 shows the server's request log (with times) on stderr.
+// BENCH_SERVER_LOG=1 shows the server's access log on stderr.
 import Database from 'better-sqlite3';
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
 
   const server = spawn(process.execPath, [...(process.env['BENCH_CPU_PROF'] ? ['--cpu-prof', '--cpu-prof-dir=.tmp/prof'] : []), '--import', 'tsx', 'server/main.ts', '--reset'], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir, QUORVEL_LOG_LEVEL: serverLog ? 'info' : 'silent',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir, QUORVEL_LOG_LEVEL: serverLog ? 'warn' : 'silent',
       QUORVEL_OAUTH_CLIENT_ID: clientId, QUORVEL_OAUTH_CLIENT_SECRET: clientSecret, QUORVEL_DEMO_PASSWORD: password },
   });
   const out = server.stdout;

@@ -33,8 +33,10 @@ if (built === 0 || built < sources) {
   }
 }
 
-const server = spawn('node', ['scripts/env.mjs', 'npx', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
-  cwd: root, stdio: ['inherit', 'pipe', 'inherit'], shell: win,
+// The environment is already loaded (loadEnv above); the server runs as a direct child under tsx
+// so that stopping this script stops it too.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
+  cwd: root, stdio: ['inherit', 'pipe', 'inherit'], env: process.env,
 });
 let announced = false;
 server.stdout.on('data', (chunk) => {

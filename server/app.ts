@@ -22,8 +22,10 @@ export interface ServerOptions {
   demoPassword: string;
   /** Start from a fresh seed. */
   reset?: boolean;
-  /** Fastify log level, or false for none. */
+  /** Fastify log level (warnings and errors by default), or false for none. */
   logLevel?: string | false;
+  /** Receives one readable line per answered request ("POST /vesk-res/sCtrl/syncData2 200 42 ms"). */
+  accessLog?: (line: string) => void;
   /** The clock, in milliseconds; tests move it to make tokens expire. */
   now?: () => number;
 }
@@ -57,10 +59,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     void reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
     done(null, payload);
   });
-  app.addHook('onResponse', (req, reply, done) => {
-    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-    done();
-  });
+  const accessLog = options.accessLog;
+  if (accessLog) {
+    // Paths only: query values (user names, ids) and bodies stay out of the log.
+    app.addHook('onResponse', (req, reply, done) => {
+      const time = new Date().toTimeString().slice(0, 8);
+      accessLog(`${time} ${req.method} ${req.originalUrl.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+      done();
+    });
+  }
 
   installCors(app);
   installErrorHandler(app);

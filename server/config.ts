@@ -45,7 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { ok: true
       clientSecret: vars['QUORVEL_OAUTH_CLIENT_SECRET']!,
       demoPassword: vars['QUORVEL_DEMO_PASSWORD']!,
       reset,
-      logLevel: vars['QUORVEL_LOG_LEVEL'] === 'silent' ? false : (vars['QUORVEL_LOG_LEVEL'] || 'info'),
+      logLevel: vars['QUORVEL_LOG_LEVEL'] === 'silent' ? false : (vars['QUORVEL_LOG_LEVEL'] || 'warn'),
     },
   };
 }

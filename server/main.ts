@@ -7,7 +7,8 @@ if (!read.ok) {
   process.exit(1);
 }
 const { port, host, ...options } = read.settings;
-const app = await buildServer(options);
+const quiet = options.logLevel === false;
+const app = await buildServer(quiet ? options : { ...options, accessLog: (line) => console.log(line) });
 try {
   await app.listen({ port, host });
 } catch (err) {
