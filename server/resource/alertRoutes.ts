@@ -63,13 +63,19 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
     if (!req.isMultipart()) return reply.code(415).type('text/plain').send('failed: the body must be multipart/form-data');
     let file: { bytes: Buffer; name: string; type: string } | undefined;
     const fields: Record<string, string> = {};
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer(); // throws 413 above MAX_DOCUMENT_BYTES
-        if (part.fieldname === 'file') file = { bytes, name: part.filename, type: part.mimetype };
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer(); // throws 413 above MAX_DOCUMENT_BYTES
+          if (part.fieldname === 'file') file = { bytes, name: part.filename, type: part.mimetype };
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
       }
+    } catch (err) {
+      // The multipart reader's own limits carry their status (413); anything else is a broken body.
+      if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+      return reply.code(400).type('text/plain').send('failed: malformed multipart body');
     }
     if (!file) return reply.code(400).type('text/plain').send('failed: no file part');
     const pkid = fields['pkid'] ?? '';

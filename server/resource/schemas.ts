@@ -1,5 +1,6 @@
 /** Request schemas, written once: they validate, and the route types follow from them. */
 const int = { type: 'integer' } as const;
+const code = { type: ['integer', 'string', 'null'], maxLength: 50 } as const;
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const query = (props: Record<string, unknown>) =>
   ({ type: 'object', required: Object.keys(props), properties: props }) as const;
@@ -25,7 +26,9 @@ export const mediaAlertBody = {
   properties: {
     alerttype: str(50), message: str(20_000), subjectname: str(500), sourcename: str(500),
     healthfacilityname: str(500), eventalertid: str(100), createddate: str(40), updateddate: str(40),
-    eventoccurreddate: str(40),
+    eventoccurreddate: str(40), subjectid: code, sourceid: code, healthfacilityid: code, createdby: code,
+    updatedby: code, healthfacilityStatecode: code, healthfacilityDistrictcode: code,
+    healthfacilitySubdistrictcode: code, healthfacilityLbNameCode: code, healthfacilityVillagecode: code,
   },
 } as const;
 

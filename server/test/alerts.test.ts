@@ -128,6 +128,12 @@ describe('media alert and its document', () => {
     expect((await postAlert('')).status).toBe(400);
   });
 
+  it('ids and codes must be numbers or texts', async () => {
+    expect((await postAlert(alert({ subjectid: { a: 1 } }))).status).toBe(400);
+    expect((await postAlert(alert({ healthfacilityStatecode: ['29', '30'] }))).status).toBe(400);
+    expect((await postAlert(alert({ subjectid: '101', sourceid: 1 }))).status).toBe(201);
+  });
+
   it('an oversized alert answers 413', async () => {
     expect((await postAlert(alert({ message: 'x'.repeat(300 * 1024) }))).status).toBe(413);
   });
@@ -177,6 +183,14 @@ describe('media alert and its document', () => {
     const form = new FormData();
     form.append('pkid', '1');
     expect((await postDocument(form)).status).toBe(400);
+  });
+
+  it('a broken multipart body answers 400', async () => {
+    const r = await fetch(`${s.url}/vesk-res/upload/uploaddocument`, {
+      method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data; boundary=zzz' },
+      body: '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nabc',
+    });
+    expect(r.status).toBe(400);
   });
 
   it('a body that is not multipart answers 4xx', async () => {

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { basic, get, PASSWORD, signIn, startServer, tokenRequest, type TestServer } from './helpers.ts';
 
@@ -124,6 +126,21 @@ describe('bearer check on the resource server', () => {
     expect(await res.json()).toMatchObject({ error: 'invalid_token', error_description: 'Access token expired' });
     const refreshed = (await (await tokenRequest(s.url, { grant_type: 'refresh_token', refresh_token })).json()) as { access_token: string };
     expect((await get(s.url, refreshed.access_token, path)).status).toBe(200);
+  });
+
+  it('a user disabled after sign-in loses both the access token and the refresh', async () => {
+    const { access_token, refresh_token } = await signIn(s.url, 'demo-other-role');
+    const db = new Database(join(s.dataDir, 'trial-server.db'));
+    db.prepare("UPDATE users SET enabled = 0 WHERE username = 'demo-other-role'").run();
+    try {
+      expect((await get(s.url, access_token, '/vesk-res/sCtrl/getEventAlertSources')).status).toBe(401);
+      const res = await tokenRequest(s.url, { grant_type: 'refresh_token', refresh_token });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: 'invalid_grant', error_description: 'User is disabled' });
+    } finally {
+      db.prepare("UPDATE users SET enabled = 1 WHERE username = 'demo-other-role'").run();
+      db.close();
+    }
   });
 
   it('every resource endpoint is guarded', async () => {
