@@ -8,7 +8,10 @@ if (!read.ok) {
 }
 const { port, host, ...options } = read.settings;
 const quiet = options.logLevel === false;
-const app = await buildServer(quiet ? options : { ...options, accessLog: (line) => console.log(line) });
+const app = await buildServer(quiet ? options : { ...options, accessLog: (line) => console.log(line) }).catch((err: Error) => {
+  console.error(`Quorvel trial server: ${err.message}`);
+  process.exit(1);
+});
 try {
   await app.listen({ port, host });
 } catch (err) {

@@ -6,6 +6,8 @@ import { SCHEMA } from './schema.ts';
 export type Db = Database.Database;
 
 export const DB_FILE = 'trial-server.db';
+/** Raised whenever the tables change; a database of another version is refused, not guessed at. */
+export const SCHEMA_VERSION = '1';
 export const UPLOADS_DIR = 'uploads';
 
 /**
@@ -21,13 +23,25 @@ export function openDatabase(dataDir: string, reset: boolean): { db: Db; fresh: 
   }
   const fresh = !existsSync(file);
   const db = new Database(file);
+  const version = tableExists(db, 'meta')
+    ? db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get('schema')?.value : undefined;
+  if (!fresh && version !== SCHEMA_VERSION && tableExists(db, 'users')) {
+    db.close();
+    throw new Error(`The data folder ${dataDir} was made by another version of the trial server. ` +
+      'Start once with --reset (npm start -- --reset) to begin again from a fresh seed.');
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
   mkdirSync(join(dataDir, UPLOADS_DIR), { recursive: true });
   return { db, fresh: fresh || !isSeeded(db) };
+}
+
+function tableExists(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
 function isSeeded(db: Db): boolean {

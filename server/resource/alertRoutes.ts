@@ -6,7 +6,7 @@ import type { ResourceOptions } from './plugin.ts';
 import { baseUrl, userOf } from './plugin.ts';
 import { storedDocumentName, writeInside } from './documents.ts';
 import {
-  districtQuery, mediaAlertBody, outbreakQuery, stateQuery, subdistrictQuery,
+  districtQuery, MEDIA_ALERT_CODES, mediaAlertBody, outbreakQuery, stateQuery, subdistrictQuery,
   type DistrictQuery, type OutbreakQuery, type StateQuery, type SubdistrictQuery,
 } from './schemas.ts';
 
@@ -43,6 +43,11 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
       }
       const user = userOf(req);
       const body = req.body;
+      const badCode = MEDIA_ALERT_CODES.find((k) => {
+        const v = body[k];
+        return !(v === undefined || v === null || (typeof v === 'string' && v.length <= 50) || (typeof v === 'number' && Number.isFinite(v)));
+      });
+      if (badCode) return reply.code(400).send({ error: 'Bad Request', message: `body/${badCode} must be a number or a text`, status: 400 });
       const code = (v: unknown, fallback: unknown): string => {
         const x = v === undefined || v === null || v === '' ? fallback : v;
         return typeof x === 'string' || typeof x === 'number' ? String(x) : '';

@@ -1,6 +1,5 @@
 /** Request schemas, written once: they validate, and the route types follow from them. */
 const int = { type: 'integer' } as const;
-const code = { type: ['integer', 'string', 'null'], maxLength: 50 } as const;
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const query = (props: Record<string, unknown>) =>
   ({ type: 'object', required: Object.keys(props), properties: props }) as const;
@@ -19,6 +18,11 @@ export const datastringBody = {
   type: 'object', required: ['datastring'], properties: { datastring: { type: 'string' } },
 } as const;
 
+/** Fields of the media-alert record that hold an id or a code: a number or a text (checked by the route, not by ajv, whose coercion would change their type). */
+export const MEDIA_ALERT_CODES = ['subjectid', 'sourceid', 'healthfacilityid', 'createdby', 'updatedby',
+  'healthfacilityStatecode', 'healthfacilityDistrictcode', 'healthfacilitySubdistrictcode',
+  'healthfacilityLbNameCode', 'healthfacilityVillagecode'] as const;
+
 /** The media-alert record of Part 6.1; fields beyond these are kept as sent. */
 export const mediaAlertBody = {
   type: 'object',
@@ -26,9 +30,7 @@ export const mediaAlertBody = {
   properties: {
     alerttype: str(50), message: str(20_000), subjectname: str(500), sourcename: str(500),
     healthfacilityname: str(500), eventalertid: str(100), createddate: str(40), updateddate: str(40),
-    eventoccurreddate: str(40), subjectid: code, sourceid: code, healthfacilityid: code, createdby: code,
-    updatedby: code, healthfacilityStatecode: code, healthfacilityDistrictcode: code,
-    healthfacilitySubdistrictcode: code, healthfacilityLbNameCode: code, healthfacilityVillagecode: code,
+    eventoccurreddate: str(40),
   },
 } as const;
 

@@ -64,6 +64,22 @@ describe('storage', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('a data folder of another schema version is refused with advice, and --reset recovers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
+    try {
+      const s = await listen(options(dir));
+      await s.app.close();
+      const db = new Database(join(dir, 'trial-server.db'));
+      db.prepare("UPDATE meta SET value = '0' WHERE key = 'schema'").run();
+      db.close();
+      await expect(buildServer(options(dir))).rejects.toThrow(/--reset/);
+      const again = await listen(options(dir, { reset: true }));
+      await again.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('settings', () => {
