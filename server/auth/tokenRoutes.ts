@@ -11,7 +11,7 @@ interface Options {
 
 const SCOPE = 'read write';
 
-/** The OAuth2 token endpoint of Part 3.1: password and refresh grants, client in a Basic header. */
+/** The OAuth2 token endpoint: password and refresh grants, client in a Basic header. */
 export const tokenRoutes: FastifyPluginCallback<Options> = (app, { repos, options, now }, done) => {
   const oauthError = (reply: FastifyReply, status: number, error: string, description: string) =>
     reply.code(status).send({ error, error_description: description });

@@ -1,6 +1,6 @@
 /**
  * The trial server's tables. An S-form keeps the upload line exactly as received (`line`) and its
- * download form (`answer`, Part 5.2), made once when stored so that a download only joins texts;
+ * download form (`answer`), made once when stored so that a download only joins texts;
  * houses and persons keep their download form as `record`.
  * Ids use AUTOINCREMENT so that they only grow: the app downloads "above the largest id it holds". */
 export const SCHEMA = `

@@ -9,7 +9,7 @@ const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
 <code>/norvat/getcaptcha</code> to test the network and shows this address as a link.</p>
 <p><a href="/">Open the Quorvel app</a></p></body></html>`;
 
-/** The web portal (Part 3.1, 5.3): a network probe and a small page. */
+/** The web portal: a network probe and a small page. */
 export const portalRoutes: FastifyPluginCallback = (app, _opts, done) => {
   app.get('/getcaptcha', (_req, reply) => {
     void reply.header('Cache-Control', 'no-store');

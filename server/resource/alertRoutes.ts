@@ -13,7 +13,7 @@ import {
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 const ALERTS = 'veskOutbreakmediaalerts';
 
-/** The event-alert form's look-ups, the alert itself and its document (Part 6.1). */
+/** The event-alert form's look-ups, the alert itself and its document. */
 export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now }, done) => {
   app.get<{ Querystring: StateQuery }>('/query/getdistrictsbystate', { schema: { querystring: stateQuery } },
     (req) => repos.masters.districtsOfState(req.query.statecode));

@@ -4,7 +4,7 @@ import { toServerDate } from './uploadLines.ts';
 const DATES = new Set(['updateddate', 'dob', 'aprxdob', 'dtofdeath', 'test_performed_date', 'malariaTreatmentStartDate', 'malariaDtofonset']);
 
 /**
- * An S-form as the server lists it (Part 5.2), without its `sfromatdetailsid` (added when listed):
+ * An S-form as the server lists it, without its `sfromatdetailsid` (added when listed):
  * `docid`, `hid`, the line's fields, the test fields also under the snake-case names the report
  * list reads, and the dates as "MMM D, YYYY".
  */

@@ -3,7 +3,7 @@ import type { ResourceOptions } from './plugin.ts';
 import { userOf } from './plugin.ts';
 import { hfidQuery, officerInfoQuery, type HfidQuery, type OfficerInfoQuery } from './schemas.ts';
 
-/** Officer profile and master data (Part 3.2). */
+/** Officer profile and master data. */
 export const masterRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos }, done) => {
   app.get<{ Querystring: OfficerInfoQuery }>('/query/getofficerinfo', { schema: { querystring: officerInfoQuery } }, (req) => {
     const user = userOf(req);

@@ -23,7 +23,7 @@ export const MEDIA_ALERT_CODES = ['subjectid', 'sourceid', 'healthfacilityid', '
   'healthfacilityStatecode', 'healthfacilityDistrictcode', 'healthfacilitySubdistrictcode',
   'healthfacilityLbNameCode', 'healthfacilityVillagecode'] as const;
 
-/** The media-alert record of Part 6.1; fields beyond these are kept as sent. */
+/** The media-alert record; fields beyond these are kept as sent. */
 export const mediaAlertBody = {
   type: 'object',
   required: ['alerttype', 'message', 'subjectid', 'sourceid'],

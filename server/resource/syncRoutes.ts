@@ -9,14 +9,14 @@ import {
   type DatastringBody, type HousesQuery, type PersonsQuery, type SFormsQuery,
 } from './schemas.ts';
 
-/** The app sends at most this many lines per request (Part 5.1); more is a mistake worth refusing. */
+/** The app sends at most this many lines per request; more is a mistake worth refusing. */
 export const MAX_BATCH_LINES = 200;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOUSES = 'veskHousedetailses';
 const PERSONS = 'veskSformPersondetailses';
 
-/** Upload (Part 5.1) and download (Part 5.2) of S-forms, houses and persons. */
+/** Upload and download of S-forms, houses and persons. */
 export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, repos }, done) => {
   const deps = { db, houses: repos.houses, persons: repos.persons, sforms: repos.sforms };
   const checkSize = (text: string) => {

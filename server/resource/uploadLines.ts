@@ -1,5 +1,5 @@
 /**
- * The server's own reading of the upload lines of Part 5.1: fields joined by "~", lines by ";".
+ * The server's own reading of the upload lines: fields joined by "~", lines by ";".
  * Every value is checked against its kind; a line that fails is reported, never stored.
  */
 export type Kind = 'uuid' | 'text' | 'number' | 'integer' | 'requiredInteger' | 'boolean' | 'codeOrFalse' | 'date';
@@ -100,7 +100,7 @@ export function isDateText(text: string): boolean {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The download's date form "MMM D, YYYY" (Part 5.2) from a stored "YYYY-MM-DD…" text; empty text when there is none. */
+/** The download's date form "MMM D, YYYY" from a stored "YYYY-MM-DD…" text; empty text when there is none. */
 export function toServerDate(text: unknown): string {
   if (typeof text !== 'string' || text === '' || !isDateText(text)) return '';
   return `${MONTHS[Number(text.slice(5, 7)) - 1]} ${Number(text.slice(8, 10))}, ${text.slice(0, 4)}`;

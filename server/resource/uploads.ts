@@ -12,7 +12,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const mobileText = (v: unknown): string => (typeof v === 'number' ? String(v) : '');
 
 /**
- * Stores an S-form batch (Part 5.1) and answers its `resp`: one item per line,
+ * Stores an S-form batch and answers its `resp`: one item per line,
  * "uuid~status~remarks~sformId~houseId~personId". Every line is checked before it touches the
  * database, and a line that fails the check gets its own item while the others are stored. The
  * batch is one transaction: an unexpected database error rolls all of it back (the request fails

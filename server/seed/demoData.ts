@@ -72,7 +72,7 @@ export const USERS: DemoUser[] = [
   { id: 5004, username: 'demo-disabled', enabled: false, facility: RURAL_FACILITY_ID, rolename: 'HFSCUSER', first: 'Suresh', middle: '', last: 'Gowda', mobile: '9800000104' },
 ];
 
-/** The officer profile record of Part 3.2 for a demo user. */
+/** The officer profile record for a demo user. */
 export function profileOf(u: DemoUser): Record<string, unknown> {
   const urban = u.facility === URBAN_FACILITY_ID;
   const f = FACILITIES.find((x) => x.id === u.facility)!.record;
@@ -89,7 +89,7 @@ export function profileOf(u: DemoUser): Record<string, unknown> {
 
 type Names = [en: string, hi: string, kn: string, te: string, gu: string];
 
-/** Health conditions of the S-form (Part 3.2). 53 to 55 are laboratory tests the app leaves out; 56 is offered only in death reports. */
+/** Health conditions of the S-form. 53 to 55 are laboratory tests the app leaves out; 56 is offered only in death reports. */
 const CONDITIONS: Array<[id: number, names: Names]> = [
   [1, ['Fever', 'बुखार', 'ಜ್ವರ', 'జ్వరం', 'તાવ']],
   [2, ['Fever with rash', 'चकत्तों के साथ बुखार', 'ದದ್ದು ಸಹಿತ ಜ್ವರ', 'దద్దుర్లతో జ్వరం', 'ફોલ્લીઓ સાથે તાવ']],
@@ -127,7 +127,7 @@ export const HEALTH_CONDITIONS = CONDITIONS.map(([id, names], i) => ({
 }));
 
 /**
- * Diseases and syndromes of the event-alert form (Part 6.1). The form keeps the entries whose
+ * Diseases and syndromes of the event-alert form. The form keeps the entries whose
  * `disease_syndrome_others` is "02" and groups them by `diseaseSyndromeOthers` ("01" diseases);
  * the two "01" entries are there to be filtered out.
  */

@@ -17,7 +17,7 @@ afterAll(async () => { await s.close(); });
 type Rec = Record<string, unknown>;
 const res = (path: string) => getJson<Rec[]>(s.url, token, `/vesk-res29${path}`);
 
-describe('event-alert look-ups (Part 6.1)', () => {
+describe('event-alert look-ups', () => {
   it('districts of the state include the facility\'s district, with the same code type as the profile', async () => {
     const list = await res(`/query/getdistrictsbystate?statecode=${String(profile['health_facility_state_code'])}`);
     expect(list.length).toBeGreaterThan(0);

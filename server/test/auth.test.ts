@@ -7,7 +7,7 @@ let s: TestServer;
 beforeAll(async () => { s = await startServer({ accessTtlSeconds: 30 }); });
 afterAll(async () => { await s.close(); });
 
-describe('token endpoint (Part 3.1)', () => {
+describe('token endpoint', () => {
   it('password grant answers the token fields the app reads', async () => {
     const res = await tokenRequest(s.url, { grant_type: 'password', password: PASSWORD, username: 'demo' });
     expect(res.status).toBe(200);

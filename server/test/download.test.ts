@@ -17,7 +17,7 @@ const persons = (t: string, hid: number, after: number) => getJson<Hal>(s.url, t
 const lastSegment = (r: Rec) => Number(String((r['_links'] as { self: { href: string } }).self.href).split('/').pop());
 const MMM_D_YYYY = /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) [1-9]\d?, \d{4}$/;
 
-describe('first download brings the seeded records (Part 5.2)', () => {
+describe('first download brings the seeded records', () => {
   it('S-forms: a list with sfromatdetailsid, docid, hid, dates as "MMM D, YYYY"', async () => {
     const list = await sforms(token, RURAL, 0);
     expect(list.length).toBeGreaterThanOrEqual(3);

@@ -41,7 +41,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
 export const basic = (id = CLIENT_ID, secret = CLIENT_SECRET) =>
   'Basic ' + Buffer.from(`${id}:${secret}`).toString('base64');
 
-/** The token request exactly as the app sends it (Part 3.1): fields in alphabetical order. */
+/** The token request exactly as the app sends it: fields in alphabetical order. */
 export async function tokenRequest(url: string, fields: Record<string, string>, auth = basic()): Promise<Response> {
   const body = Object.keys(fields).sort().map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(fields[k]!)}`).join('&');
   return fetch(`${url}/vesk-oauth2/oauth/token`, {
@@ -70,7 +70,7 @@ export async function getJson<T = unknown>(url: string, token: string, path: str
   return (await res.json()) as T;
 }
 
-/** The app's form encoding of a batch (Part 5.1): only the listed characters stay, space becomes "+". */
+/** The app's form encoding of a batch: only the listed characters stay, space becomes "+". */
 export function formEncode(name: string, value: string): string {
   const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+').replace(/%3B/gi, ';').replace(/%3A/gi, ':')
     .replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%40/g, '@');

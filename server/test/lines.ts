@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-// The upload-line fields in the order of Part 5.1, written out again here (not imported from the
-// server) so that the tests check the server against the spec, not against itself.
+// The upload-line fields in the order, written out again here (not imported from the
+// server) so that the tests check the server against the wire format, not against itself.
 const SFORM = `_id _rev housename patientname age sex death sformdiseaseid sformdiseasename remarks updateddate hid
 longitude latitude villagecode villagename dob aprxdob nothing_toreport dtofdeath updatedby updatedusername wardname
 wardcode areaname areacode localBodyCode malariaTestperformed malariaTestid malariaTestname malariaTestResultId

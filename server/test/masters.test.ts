@@ -19,7 +19,7 @@ const mobileData = async (t: string, hfid: number) => {
   return JSON.parse(list[0]!.data) as { facilityInfo: Profile[]; villages: Profile[]; healthConditions: Profile[] };
 };
 
-describe('officer profile (Part 3.2)', () => {
+describe('officer profile', () => {
   it('answers the profile record the app checks, as a list', async () => {
     const list = await getJson<Profile[]>(s.url, token, '/vesk-res/query/getofficerinfo?username=demo');
     expect(list).toHaveLength(1);
@@ -54,7 +54,7 @@ describe('officer profile (Part 3.2)', () => {
   });
 });
 
-describe('master data (Part 3.2)', () => {
+describe('master data', () => {
   it('rural facility: facility record, at least 12 villages, health conditions', async () => {
     const d = await mobileData(token, RURAL);
     expect(d.facilityInfo).toHaveLength(1);

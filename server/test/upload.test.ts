@@ -19,7 +19,7 @@ const counts = () => ({ sforms: count('sforms'), houses: count('houses'), person
 const S = '/sCtrl/syncData2' as const;
 const H = '/sCtrl/syncHouseDetails2' as const;
 
-describe('S-form upload (Part 5.1)', () => {
+describe('S-form upload', () => {
   it('answers one item per line with the ids of the S-form, its house and its person', async () => {
     const before = counts();
     const a = sformLine({ housename: 'U-1', mobilenumber: 9845100001, patientname: 'Ravi' });
@@ -142,7 +142,7 @@ describe('S-form upload (Part 5.1)', () => {
   });
 });
 
-describe('house upload (Part 5.1)', () => {
+describe('house upload', () => {
   it('a house line for a house first met in an S-form gets that house id', async () => {
     const [sf] = await upload(s.url, token, S, [sformLine({ housename: 'Claim-1', mobilenumber: 9845200001 })]);
     const before = counts();
