@@ -3,7 +3,7 @@
 // together, as the app posts them) and downloading again above the ids it received. The devices run
 // in several client processes so that parsing the downloads does not slow the clock of the others.
 // Afterwards the server's own tables are counted: nothing may be lost or duplicated.
-// Prints the throughput and the 99th-percentile batch time against its baseline.
+// Prints the throughput and the 99th-percentile batch time against the server's own work per batch.
 // BENCH_SERVER_LOG=1 shows the server's access log on stderr.
 import Database from 'better-sqlite3';
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -13,15 +13,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sformLine } from '../server/test/lines.ts';
 
 const DEVICES = 50;
 const CLIENT_PROCESSES = 10;
 const SFORMS_PER_DEVICE = 1000;
 const BATCH = 200;
 const HOUSES_PER_DEVICE = 100;
-// Baseline of the p99 batch time measured on a 15-core VM (Node 20): all 250 batches are posted
-// within about a second, so the slowest wait for nearly all the others on the single-threaded server.
-const P99_TARGET_MS = 12_000;
 
 interface Job { base: string; clientId: string; clientSecret: string; password: string; devices: number[] }
 interface Result { errors: string[]; batchMs: number[]; serverMs: number[]; ids: number[]; downloaded: number }
@@ -100,8 +98,10 @@ async function main(): Promise<void> {
   const pct = (p: number, xs = batchMs) => xs[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)] ?? NaN;
   console.log(`${DEVICES} devices, ${total} S-forms in ${batchMs.length} batches of ${BATCH}, ${downloaded} records downloaded, in ${elapsed.toFixed(1)} s`);
   console.log(`throughput: ${(total / elapsed).toFixed(0)} S-forms/s uploaded (sign-in, downloads and uploads together)`);
-  console.log(`batch time seen by the devices: median ${pct(50).toFixed(0)} ms, p99 ${pct(99).toFixed(0)} ms (baseline ${P99_TARGET_MS} ms, ratio ${(pct(99) / P99_TARGET_MS).toFixed(2)})`);
-  console.log(`  of which the server's own work on the batch: median ${pct(50, serverMs).toFixed(0)} ms, p99 ${pct(99, serverMs).toFixed(0)} ms; the rest is waiting in line behind the other ${batchMs.length - 1} batches and the downloads`);
+  // the baseline is the server's own work on a batch in this same run: what a batch costs with no queue
+  console.log(`batch time seen by the devices: median ${pct(50).toFixed(0)} ms, p99 ${pct(99).toFixed(0)} ms`);
+  console.log(`server's own work on a batch (baseline): median ${pct(50, serverMs).toFixed(0)} ms, p99 ${pct(99, serverMs).toFixed(0)} ms`);
+  console.log(`p99 ratio, seen by the devices / server's own work: ${(pct(99) / pct(99, serverMs)).toFixed(1)} (the rest is waiting in line behind the other ${batchMs.length - 1} batches and the downloads)`);
   console.log(`server counts: ${added.sforms} S-forms, ${added.houses} houses, ${added.persons} persons added; nothing lost or duplicated: ${errors.length === 0 ? 'yes' : 'NO'}`);
   if (errors.length > 0) {
     console.error(`${errors.length} problem(s):\n  ${errors.slice(0, 20).join('\n  ')}`);
@@ -120,12 +120,6 @@ function freePort(): Promise<number> {
 
 // ---- one client process: its share of the devices ----
 
-const SFORM = `_id _rev housename patientname age sex death sformdiseaseid sformdiseasename remarks updateddate hid
-longitude latitude villagecode villagename dob aprxdob nothing_toreport dtofdeath updatedby updatedusername wardname
-wardcode areaname areacode localBodyCode malariaTestperformed malariaTestid malariaTestname malariaTestResultId
-malariaTestResultName malariaPathogenId malariaPathogenName malariaTreatmentId malariaTreatmentName
-malariaTreatmentStartDate malariaTreatmentStatus malariaDtofonset malariaIspregnant1sttrimester appversion
-mobilenumber genderId test_performed_date`.split(/\s+/);
 
 interface Profile { healthfacilityid: number; officeruserid: number; username: string }
 
@@ -165,7 +159,7 @@ async function runDevices(job: Job): Promise<Result> {
       areacode: 0, localBodyCode: 0, malariaTestperformed: false, appversion: '5.0.7',
       mobilenumber: 9000000000 + device * 1000 + house,
     };
-    return SFORM.map((f) => (v[f] === undefined ? '' : String(v[f]))).join('~');
+    return sformLine(v);
   };
 
   const postBatch = async (token: string, lines: string[]): Promise<string[][]> => {
