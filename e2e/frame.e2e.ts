@@ -95,3 +95,35 @@ test('after one online visit the app starts with the network off', async ({ page
   await expect(page.getByTestId('login-button')).toBeVisible();
   await context.setOffline(false);
 });
+
+test('retained screens come back as they were; the others are rebuilt; the alert form discards them all', async ({ page }) => {
+  await seedSignedIn(page);
+  // a mark on the shown screen's content element survives only if the screen is kept
+  const mark = () => page.evaluate(() => { (document.querySelector('#main ion-content') as HTMLElement & { __mark?: boolean }).__mark = true; });
+  const marked = () => page.evaluate(() => (document.querySelector('#main ion-content') as (HTMLElement & { __mark?: boolean }) | null)?.__mark === true);
+  const go = async (entry: number, url: RegExp) => {
+    await openMenu(page);
+    await menuTexts(page).nth(entry).click();
+    await expect(page).toHaveURL(url);
+    await expect(page.locator('#main ion-content')).toHaveCount(1);
+  };
+  const HOME = /\/app\/home$/, SETTINGS = /\/app\/settings$/, ABOUT = /\/app\/about$/, ALERTS = /\/app\/alerts$/;
+
+  await mark(); // home
+  await go(4, SETTINGS);
+  await mark();
+  await go(5, ABOUT);
+  await mark();
+  await go(0, HOME);
+  expect(await marked()).toBe(false); // home is rebuilt
+  await go(4, SETTINGS);
+  expect(await marked()).toBe(true); // settings kept
+  await go(5, ABOUT);
+  expect(await marked()).toBe(true); // about kept
+  await go(3, ALERTS); // discards every retained screen
+  await mark();
+  await go(4, SETTINGS);
+  expect(await marked()).toBe(false);
+  await go(3, ALERTS);
+  expect(await marked()).toBe(false); // the alert form is always fresh
+});
