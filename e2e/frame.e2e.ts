@@ -99,8 +99,9 @@ test('after one online visit the app starts with the network off', async ({ page
 test('retained screens come back as they were; the others are rebuilt; the alert form discards them all', async ({ page }) => {
   await seedSignedIn(page);
   // a mark on the shown screen's content element survives only if the screen is kept
-  const mark = () => page.evaluate(() => { (document.querySelector('#main ion-content') as HTMLElement & { __mark?: boolean }).__mark = true; });
-  const marked = () => page.evaluate(() => (document.querySelector('#main ion-content') as (HTMLElement & { __mark?: boolean }) | null)?.__mark === true);
+  type Marked = HTMLElement & { __mark?: boolean };
+  const mark = () => page.evaluate(() => { document.querySelector<Marked>('#main ion-content')!.__mark = true; });
+  const marked = () => page.evaluate(() => document.querySelector<Marked>('#main ion-content')?.__mark === true);
   const go = async (entry: number, url: RegExp) => {
     await openMenu(page);
     await menuTexts(page).nth(entry).click();
