@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain ES module without types
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
-export const E2E_PORT = 8199;
+export const E2E_PORT = Number(process.env.QUORVEL_E2E_PORT ?? 8199);
 const executablePath = (findChromium as () => string | undefined)() ?? '/usr/bin/chromium';
 
 export default defineConfig({

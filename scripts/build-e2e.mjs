@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { loadEnv } from './env.mjs';
 
 loadEnv();
-const base = 'http://127.0.0.1:8199';
+const base = `http://127.0.0.1:${process.env.QUORVEL_E2E_PORT ?? 8199}`;
 const env = {
   ...process.env,
   QUORVEL_SERVER: `${base}/vesk-res`,
