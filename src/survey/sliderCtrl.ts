@@ -5,6 +5,7 @@ import { areaOf } from './area';
 import { AGE_LIMITS, ageNumber, dobFromAge, ymdToDmy } from './age';
 import { houseDoc, isValidMobile, mobileDigits, queryHouses, registerHouse, type NewHouse } from './houses';
 import { queryPersons, sameNameExists } from './persons';
+import { personTitle } from './summary';
 import { reportPart, type ReportPart } from './report';
 import {
   createSliderState, NO_PERSON_ID, STEP_COUNT,
@@ -466,6 +467,7 @@ export function sliderCtrl(ctx: Ctx) {
     onNewPersonAdded,
     getDOB,
     openDatePicker1,
+    personTitle: () => personTitle(s, label),
     dispose,
   };
 }
