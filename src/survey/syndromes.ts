@@ -1,5 +1,6 @@
 /** The report's syndrome list, its pages, and the checks of the test and death dates. */
-import type { HealthCondition, LangCode } from '../app/records';
+import type { HealthCondition } from '../app/records';
+import type { LangCode } from '../lang/translator';
 import { shownDay } from './dates';
 
 export const MALARIA_RDT = 26;
@@ -26,7 +27,7 @@ export const PATHOGENS = [
  * report, names in the current language. A language without a name field on an entry (Punjabi
  * has none) shows the English name, so no entry is ever blank.
  */
-export function buildSyndromeList(master: readonly HealthCondition[], reportDeath: boolean, language: LangCode | '' | undefined): HealthCondition[] {
+export function reportSyndromeList(master: readonly HealthCondition[], reportDeath: boolean, language: LangCode | '' | undefined): HealthCondition[] {
   const copy = master.map((e) => ({ ...e }));
   if (!reportDeath) copy.pop();
   const field = !language || language === 'en' ? 'name_' : `name_${language}`;
