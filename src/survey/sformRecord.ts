@@ -147,7 +147,8 @@ export interface SaveUuids {
 /** Upload lines are split on these, so they never reach a stored name. */
 export const stripSeparators = (text: string): string => text.replace(/[~;]/g, '');
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 /** The record's date of birth: "YYYY-MM-DD", or "Invalid date" when there is none. */
 export function recordDob(dob: string | null | undefined): string {

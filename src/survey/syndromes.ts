@@ -1,13 +1,18 @@
 /** The report's syndrome list, its pages, and the checks of the test and death dates. */
 import type { HealthCondition } from '../app/records';
 import type { LangCode } from '../lang/translator';
-import { shownDay } from './dates';
+import { watch } from 'vue';
+import { INVALID_DATE, isoToShown, shownDay, shownToIso } from './dates';
+import type { WizardCore } from './sliderState';
+import type { Popups } from './popups';
 
 export const MALARIA_RDT = 26;
 /** Offered only in death reports, where it needs remarks. */
 export const DEATH_ONLY = 56;
 export const ITEMS_PER_PAGE = 6;
 export const REMARKS_MAX = 500;
+/** A fixed text: the language tables carry no key for it. */
+export const REMARKS_REQUIRED = 'Remarks are required';
 
 export const RESULTS = [
   { id: 1, name: 'Positive' },
@@ -73,4 +78,115 @@ export function checkDates(kind: 'test' | 'death', f: DateFields): DateVerdict {
   if (birth !== undefined && death !== undefined && death < birth) return { ok: false, clear: 'dtofdeath', message: 'validdateofdeath' };
   if (test !== undefined && death !== undefined && malaria && death < test) return { ok: false, clear: 'dtofdeath', message: 'deathlessthantfd' };
   return { ok: true };
+}
+
+/** The syndrome page and the test and death-date fields of the submit steps. */
+export function syndromeOps(core: WizardCore, popups: Popups) {
+  const { s, ctx } = core;
+  const f = s.sform;
+  const list = () => ctx.state.syndromesList_;
+  const chosenId = () => s.sform.syndrome?.id;
+
+  // a change of syndrome clears the values that belong to other syndromes
+  watch(() => s.sform.syndrome, (entry) => {
+    if (!entry) return;
+    if (entry.id !== DEATH_ONLY) s.sform.remarks = '';
+    if (entry.id !== MALARIA_RDT) {
+      s.sform.test_performed_date = '';
+      delete s.sform.mresult;
+      delete s.sform.mpathogen;
+      s.sform.dtofdeath = '';
+    }
+  }, { flush: 'sync' });
+
+  const ops = {
+    /** On every entry of Name5, so a report switched between sick and death gets its own list. */
+    buildSyndromeList(): void {
+      ctx.state.syndromesList_ = reportSyndromeList(ctx.state.syndromesList, s.reportDeath, ctx.state.settings?.language);
+    },
+    pageCount: (): number => pageCount(list().length),
+    pageItems: (): HealthCondition[] => pageEntries(list(), s.currentPage),
+    prevPage(): void {
+      if (s.currentPage > 0) s.currentPage--;
+    },
+    nextPage(): void {
+      if (s.currentPage < ops.pageCount()) s.currentPage++;
+    },
+    chooseSyndrome(entry: HealthCondition): void {
+      s.sform.syndrome = entry;
+    },
+    /** Wherever 56 sits in the list, its remarks box is on the page that shows it. */
+    showRemarks: (): boolean => chosenId() === DEATH_ONLY && ops.pageItems().some((e) => e.id === DEATH_ONLY),
+    goToAfterSyndrome(): void {
+      const id = chosenId();
+      if (id === undefined) return;
+      if (s.reportDeath) {
+        if (id === DEATH_ONLY && !s.sform.remarks) {
+          popups.alert(REMARKS_REQUIRED);
+          return;
+        }
+        core.goTo(10);
+        return;
+      }
+      core.goTo(id === MALARIA_RDT ? 11 : 10);
+    },
+
+    isMalaria: (): boolean => chosenId() === MALARIA_RDT,
+    /** The test is complete, or not asked: the date of death may follow. */
+    syndromeComplete(): boolean {
+      if (chosenId() !== MALARIA_RDT) return true;
+      const r = s.sform.mresult;
+      return !!s.sform.test_performed_date && !!r && (r.id !== POSITIVE || !!s.sform.mpathogen);
+    },
+    showResult: (): boolean => ops.isMalaria() && !!s.sform.test_performed_date,
+    showPathogen: (): boolean => ops.showResult() && s.sform.mresult?.id === POSITIVE,
+    showDeathDate: (): boolean => s.reportDeath && ops.syndromeComplete(),
+    /** Yes of the submit question: never while a save runs or a required value is missing. */
+    submitDisabled: (): boolean => s.saving || (s.reportDeath && !s.sform.dtofdeath) || !ops.syndromeComplete(),
+    chooseResult(id: number | undefined): void {
+      const r = RESULTS.find((x) => x.id === id);
+      if (r) s.sform.mresult = { ...r };
+      else delete s.sform.mresult;
+      if (id === NEGATIVE) delete s.sform.mpathogen;
+    },
+    choosePathogen(id: number | undefined): void {
+      const p = PATHOGENS.find((x) => x.id === id);
+      if (p) s.sform.mpathogen = { ...p };
+      else delete s.sform.mpathogen;
+    },
+
+    async openDatePicker2(): Promise<void> {
+      const picked = await ctx.ui.pickDate({ ...s.ranges.death, ...pickValue(s.sform.dtofdeath) });
+      if (!picked) return;
+      s.sform.dtofdeath = isoToShown(picked);
+      ops.dateValidation('death');
+    },
+    async openDatePickerTestDate(): Promise<void> {
+      const picked = await ctx.ui.pickDate({ ...s.ranges.test, ...pickValue(s.sform.test_performed_date) });
+      if (!picked) return;
+      s.sform.test_performed_date = isoToShown(picked);
+      ops.dateValidation('test');
+    },
+    /** Clears the offending date and says why; `submitError` tells the save to stop. */
+    dateValidation(kind: 'test' | 'death'): boolean {
+      ctx.state.submitError = false;
+      const verdict = checkDates(kind, {
+        dtofdeath: f.dtofdeath, dob2: f.dob2, test_performed_date: f.test_performed_date, syndromeId: chosenId(),
+      });
+      if (verdict.ok) return true;
+      s.sform[verdict.clear] = '';
+      ops.showDateValidationAlert(core.label(verdict.message));
+      ctx.state.submitError = true;
+      return false;
+    },
+    showDateValidationAlert(text: string): void {
+      popups.alert(text);
+    },
+  };
+  return ops;
+}
+
+function pickValue(shown: string | undefined): { value?: string } {
+  const iso = shownToIso(shown);
+  return iso && iso !== INVALID_DATE ? { value: iso } : {};
 }
