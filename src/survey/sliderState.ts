@@ -84,36 +84,36 @@ export interface Choice<I> {
 export type TestResult = Choice<1 | 2>;
 export type Pathogen = Choice<80 | 83 | 129>;
 
-/** The form model. All fields start absent. */
+/** The form model. All fields start absent, and "none" is undefined. */
 export interface SForm {
-  village?: Village;
-  ward?: Ward;
-  selectedHousNumber?: string;
-  newhouseno?: string;
+  village?: Village | undefined;
+  ward?: Ward | undefined;
+  selectedHousNumber?: string | undefined;
+  newhouseno?: string | undefined;
   /** digits as a whole number; '' when empty */
-  newhousenomobile?: number | '';
-  housename?: string;
-  selperson?: string;
-  name?: string;
-  patientname?: string;
-  gender?: string;
-  genderId?: string | number | null;
-  agetype?: 0 | 1;
-  years?: number | '';
-  months?: number | '';
-  days?: number | '';
+  newhousenomobile?: number | '' | undefined;
+  housename?: string | undefined;
+  selperson?: string | undefined;
+  name?: string | undefined;
+  patientname?: string | undefined;
+  gender?: string | undefined;
+  genderId?: string | number | null | undefined;
+  agetype?: 0 | 1 | undefined;
+  years?: number | '' | undefined;
+  months?: number | '' | undefined;
+  days?: number | '' | undefined;
   /** "YYYY-MM-DD" */
-  dob?: string;
+  dob?: string | undefined;
   /** "DD/MM/YYYY" */
-  dob2?: string;
-  syndrome?: HealthCondition;
-  remarks?: string;
+  dob2?: string | undefined;
+  syndrome?: HealthCondition | undefined;
+  remarks?: string | undefined;
   /** "DD/MM/YYYY" */
-  dtofdeath?: string;
+  dtofdeath?: string | undefined;
   /** "DD/MM/YYYY" */
-  test_performed_date?: string;
-  mresult?: TestResult;
-  mpathogen?: Pathogen;
+  test_performed_date?: string | undefined;
+  mresult?: TestResult | undefined;
+  mpathogen?: Pathogen | undefined;
 }
 
 export interface Gender {
@@ -156,6 +156,8 @@ export interface SliderState {
   itemsPerPage: number;
   saving: boolean;
   savingHouse: boolean;
+  /** a location request is running */
+  locating: boolean;
   invalidMobileNo: boolean;
   disableNILBtn: boolean;
   showNilMessage: boolean;
@@ -229,6 +231,7 @@ export function createSliderState(t: Ctx['t'], today: Date): SliderState {
     itemsPerPage: 6,
     saving: false,
     savingHouse: false,
+    locating: false,
     invalidMobileNo: false,
     disableNILBtn: false,
     showNilMessage: false,
@@ -249,7 +252,8 @@ export interface WizardCore {
   goTo(idx?: number): void;
   goBack(): void;
   goToHome(): void;
-  next(): void;
+  /** the next step; with `from`, only while step `from` is shown (a second tap does nothing) */
+  next(from?: number): void;
   /** back to step 0 */
   reset(): void;
   funcReportSForm(): void;
