@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HFID, reportFixture, USER_ID, uuidSeq, type ReportFixture } from './reportKit';
 import { sql } from '../testing/testCtx';
+import { settle } from '../testing/clock';
 
 const U1 = '00000000-0000-4000-8000-000000000001';
 
@@ -23,7 +24,8 @@ describe('checkNILReporting', () => {
     // yesterday's and another facility's rows do not count
     await todayRow(f, false, 'yesterday', '2026-03-30');
     await todayRow(f, false, 'elsewhere', '2026-03-31', HFID + 1);
-    await f.r.checkNILReporting();
+    f.r.checkNILReporting();
+    await settle();
     expect({ disableNILBtn: f.s.disableNILBtn, showNilMessage: f.s.showNilMessage }).toEqual(expected);
   });
 });
@@ -48,7 +50,8 @@ describe('saveNothin2Report', () => {
     });
     expect(f.ctx.ui.popups.map((p) => p.message)).toEqual(['Form Saved Successfully']);
     expect(f.s).toMatchObject({ disableNILBtn: true, showNilMessage: true });
-    expect(f.s.sform).toMatchObject({ name: '', gender: '', years: '', dob: '', test_performed_date: '' });
+    expect(f.s.sform).toMatchObject({ name: '', gender: '', years: '', test_performed_date: '' });
+    expect(f.s.sform.dob2).toBeUndefined();
     expect(f.s.sform.agetype).toBeUndefined();
     expect(f.s.sform.syndrome).toBeUndefined();
   });

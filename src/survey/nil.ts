@@ -7,7 +7,7 @@ import type { Popups } from './popups';
 
 export * from './nilRecord';
 
-export function nilOps(core: WizardCore, popups: Popups, uuid: () => string = () => crypto.randomUUID()) {
+export function nilOps(core: WizardCore, popups: Popups) {
   const { s, ctx } = core;
   const nilSaving = ref(false);
 
@@ -30,7 +30,7 @@ export function nilOps(core: WizardCore, popups: Popups, uuid: () => string = ()
       const record = buildNilRecord({
         housename: s.sform.housename, village: s.sform.village, ward: s.sform.ward, lat: s.lat, long: s.long,
         hfid: ctx.values.hfid, userId: ctx.values.userId, username, version: ctx.settings.VERSION, now,
-      }, uuid());
+      }, crypto.randomUUID());
       const r = await ctx.db.database.transaction((tx) => tx.execute(INSERT_NIL, nilRowValues(record, now, username, ctx.values.hfid)));
       nilSaving.value = false;
       if (!r.ok) {

@@ -1,27 +1,29 @@
 /**
- * Test fixture for the wizard's report part: a context over the real engine with the tables made,
- * a signed-in worker, a manual clock, and a core that steps the way the controller does.
+ * Test fixture for the wizard's report part: the real wizard controller over the real engine with
+ * the tables made, a signed-in worker, a manual clock and uuids in a known order.
  */
-import { reactive } from 'vue';
-import { createSliderState, type SliderState, type StepIndex, type WizardCore } from './sliderState';
-import { reportPart, type ReportPart } from './report';
+import { vi } from 'vitest';
+import { sliderCtrl, type SliderCtrl } from './sliderCtrl';
+import type { ReportPart } from './report';
+import type { SliderState } from './sliderState';
 import { createSchema, createIndexes } from '../store/schema';
-import { manualClock, type ManualClock } from '../testing/clock';
+import { manualClock, settle, type ManualClock } from '../testing/clock';
 import { testCtx, type TestCtx } from '../testing/testCtx';
 import type { HealthCondition } from '../app/records';
 
 export interface ReportFixture {
   ctx: TestCtx & { clock: ManualClock };
+  c: SliderCtrl;
   s: SliderState;
-  core: WizardCore;
   r: ReportPart;
+  /** steps entered since the screen opened */
   steps: number[];
 }
 
 export const HFID = 17;
 export const USER_ID = 901;
 
-/** Twenty entries as the stored list has them: eighteen, then 26, then 56. */
+/** The stored list's shape: n - 2 entries, then 26, then 56. */
 export function syndromeMaster(n = 20): HealthCondition[] {
   const list: HealthCondition[] = [];
   for (let i = 0; i < n - 2; i++) list.push({ id: 1 + i, name: `Syndrome ${i + 1}`, name_: `Syndrome ${i + 1}`, name_hi: `लक्षण ${i + 1}`, displayorder: i + 1 });
@@ -30,7 +32,13 @@ export function syndromeMaster(n = 20): HealthCondition[] {
   return list;
 }
 
-export async function reportFixture(over: { uuid?: () => string; start?: Date } = {}): Promise<ReportFixture> {
+/** Uuids in a known order, so rows can be told apart. */
+export function uuidSeq(prefix = '00000000-0000-4000-8000-'): () => `${string}-${string}-${string}-${string}-${string}` {
+  let n = 0;
+  return () => `${prefix}${String(++n).padStart(12, '0')}` as `${string}-${string}-${string}-${string}-${string}`;
+}
+
+export async function reportFixture(over: { uuid?: () => string; start?: Date; prepare?: (ctx: TestCtx) => Promise<void> } = {}): Promise<ReportFixture> {
   const clock = manualClock(over.start);
   const ctx = testCtx({ clock }) as TestCtx & { clock: ManualClock };
   await ctx.db.initDB();
@@ -41,31 +49,12 @@ export async function reportFixture(over: { uuid?: () => string; start?: Date } 
   ctx.state.syndromesList = syndromeMaster();
   ctx.values.hfid = HFID;
   ctx.values.userId = USER_ID;
-  const s: SliderState = reactive(createSliderState(ctx.t, clock.now()));
+  vi.restoreAllMocks();
+  if (over.uuid) vi.spyOn(crypto, 'randomUUID').mockImplementation(over.uuid as () => `${string}-${string}-${string}-${string}-${string}`);
+  await over.prepare?.(ctx);
+  const c = sliderCtrl(ctx);
+  await settle();
   const steps: number[] = [];
-  const enter = (i: number) => {
-    s.step = i as StepIndex;
-    steps.push(i);
-  };
-  const core: WizardCore = {
-    ctx, s,
-    label: (k) => s.labels[k] ?? k,
-    goTo: (i = 8) => enter(i),
-    goBack: () => enter(s.step - 1),
-    goToHome: () => ctx.ui.go('app.home', {}, { rebuild: true }),
-    next: () => enter(s.step + 1),
-    reset: () => enter(0),
-    funcReportSForm: () => { s.reportDeath = false; enter(5); },
-    funcReportDeath: () => { s.reportDeath = true; enter(5); },
-    resetDieseaseList: () => { s.currentPage = 0; delete s.sform.syndrome; s.sform.remarks = ''; },
-    later: (ms, fn) => clock.after(ms, fn),
-  };
-  const r = reportPart(core, over.uuid ? { uuid: over.uuid } : {});
-  return { ctx, s, core, r, steps };
-}
-
-/** Uuids in a known order, so rows can be told apart. */
-export function uuidSeq(prefix = '00000000-0000-4000-8000-'): () => string {
-  let n = 0;
-  return () => prefix + String(++n).padStart(12, '0');
+  ctx.bus.on('stepChanged', (i) => steps.push(i));
+  return { ctx, c, s: c.s, r: c.report, steps };
 }

@@ -38,12 +38,11 @@ export interface SaveDeps {
   dateValidation(kind: 'test' | 'death'): boolean;
   /** runs after each saved S-form, so the NIL control reflects today's rows */
   checkNILReporting(): void;
-  uuid?: () => string;
 }
 
 export function saveOps(core: WizardCore, deps: SaveDeps) {
   const { s, ctx } = core;
-  const uuid = deps.uuid ?? (() => crypto.randomUUID());
+  const uuid = (): string => crypto.randomUUID();
   let asking = false;
 
   const ops = {
