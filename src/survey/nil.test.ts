@@ -33,7 +33,7 @@ describe('checkNILReporting', () => {
 describe('saveNothin2Report', () => {
   it('first of the day: the NIL record and row, then the control closes with the warning', async () => {
     const f = await reportFixture({ uuid: uuidSeq() });
-    Object.assign(f.s.sform, { name: 'x', gender: 'Male', years: 4, agetype: 0, syndrome: { id: 3 } });
+    Object.assign(f.s.sform, { name: 'x', gender: 'Male', years: 4, dob: '2022-03-31', dob2: '31/03/2022', agetype: 0, syndrome: { id: 3 } });
     expect(await f.r.saveNothin2Report()).toBe(true);
     const rows = await sql(f.ctx, 'SELECT * FROM sform_details');
     expect(rows).toEqual([{
