@@ -5,6 +5,7 @@ import { areaOf } from './area';
 import { AGE_LIMITS, ageNumber, dobFromAge, ymdToDmy } from './age';
 import { houseDoc, isValidMobile, mobileDigits, queryHouses, registerHouse, type NewHouse } from './houses';
 import { queryPersons, sameNameExists } from './persons';
+import { personTitle } from './summary';
 import { reportPart, type ReportPart } from './report';
 import {
   createSliderState, NO_PERSON_ID, STEP_COUNT,
@@ -59,10 +60,22 @@ export function sliderCtrl(ctx: Ctx) {
   };
 
   // --- the step container: every entry notifies, also re-entering the step shown
+  // an entry made by a rule waits until every listener has heard of the entry before it
+  const entries: StepIndex[] = [];
+  let notifying = false;
   function enter(i: number): void {
-    const idx = Math.min(Math.max(i, 0), STEP_COUNT - 1) as StepIndex;
-    s.step = idx;
-    ctx.bus.emit('stepChanged', idx);
+    entries.push(Math.min(Math.max(i, 0), STEP_COUNT - 1) as StepIndex);
+    if (notifying) return;
+    notifying = true;
+    try {
+      for (let idx = entries.shift(); idx !== undefined; idx = entries.shift()) {
+        s.step = idx;
+        ctx.bus.emit('stepChanged', idx);
+      }
+    } finally {
+      notifying = false;
+      entries.length = 0;
+    }
   }
   const onStepChanged = (i: number): void => { if (alive) stepEntered(i as StepIndex); };
   ctx.bus.on('stepChanged', onStepChanged);
@@ -466,6 +479,7 @@ export function sliderCtrl(ctx: Ctx) {
     onNewPersonAdded,
     getDOB,
     openDatePicker1,
+    personTitle: () => personTitle(s, label),
     dispose,
   };
 }

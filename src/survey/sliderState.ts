@@ -247,7 +247,7 @@ export interface WizardCore {
   /** the reactive screen state; `s.sform` is the form */
   readonly s: SliderState;
   /** the texts taken at opening; a missing key yields the key */
-  label(key: string): string;
+  label(this: void, key: string): string;
   /** enters step `idx` (8 when none); entering 2 clears the chosen and typed house first */
   goTo(idx?: number): void;
   goBack(): void;
