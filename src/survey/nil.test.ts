@@ -25,6 +25,7 @@ describe('checkNILReporting', () => {
     await todayRow(f, false, 'yesterday', '2026-03-30');
     await todayRow(f, false, 'elsewhere', '2026-03-31', HFID + 1);
     f.r.checkNILReporting();
+    expect(f.r.nilDisabled()).toBe(true);
     await settle();
     expect({ disableNILBtn: f.s.disableNILBtn, showNilMessage: f.s.showNilMessage }).toEqual(expected);
   });

@@ -10,14 +10,18 @@ export * from './nilRecord';
 export function nilOps(core: WizardCore, popups: Popups) {
   const { s, ctx } = core;
   const nilSaving = ref(false);
+  // until the day's rows have answered, a tap could add a NIL beside today's S-forms
+  const checking = ref(0);
 
   const ops = {
     nilSaving,
-    /** The NIL Yes: disabled by any row of today, and while its own save runs. */
-    nilDisabled: (): boolean => s.disableNILBtn || nilSaving.value,
+    /** The NIL Yes: disabled by any row of today, while the day's check runs and while its own save runs. */
+    nilDisabled: (): boolean => s.disableNILBtn || nilSaving.value || checking.value > 0,
     async checkNILReporting(): Promise<void> {
       // both values change once the rows are in, so the control never opens up while the check runs
+      checking.value++;
       const r = await ctx.db.database.transaction((tx) => tx.execute(TODAYS_ROWS, [localDay(ctx.clock.now()), ctx.values.hfid]));
+      checking.value--;
       const next = r.ok ? nilState(r.value.rows) : { disableNILBtn: false, showNilMessage: false };
       s.disableNILBtn = next.disableNILBtn;
       s.showNilMessage = next.showNilMessage;
