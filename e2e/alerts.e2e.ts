@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { AlertForm, serverAlerts, signInAs } from './po/alerts';
+import { signInAs } from './po/app';
+import { AlertForm, serverAlerts } from './po/alerts';
 
 test('a demo worker sends an event alert with a PDF, and the trial server holds both', async ({ page }) => {
   await signInAs(page);

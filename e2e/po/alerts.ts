@@ -1,20 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { chooseMenu, openApp, runSql } from './app';
-
-const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
-
-/** Signs a demo worker in through the sign-in screen and waits for the master data. */
-export async function signInAs(page: Page, user = 'demo'): Promise<void> {
-  expect(PASSWORD, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');
-  await openApp(page, '/app/login');
-  await page.getByTestId('username').locator('input').fill(user);
-  await page.getByTestId('password').locator('input').fill(PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.waitForURL(/\/app\/home$/);
-  await expect.poll(async () => (await runSql(page, [["SELECT count(*) AS n FROM masters WHERE key = 'syndromes'", []]]))[0]?.[0]?.['n']).toBe(1);
-}
+import { chooseMenu } from './app';
 
 /** The event alert form as the worker sees it. */
 export class AlertForm {
