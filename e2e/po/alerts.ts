@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chooseMenu } from './app';
 
 /** The event alert form as the worker sees it. */
@@ -54,7 +54,7 @@ export class AlertForm {
 
 /** What the browser tests' trial server holds (its data folder is fixed by playwright.config.ts). */
 export function serverAlerts(): Array<{ id: number; eventalertid: string; record: Record<string, unknown>; documents: Array<{ client_name: string; size: number }> }> {
-  const db = new Database(join(process.cwd(), '.tmp/e2e-data/trial-server.db'), { readonly: true });
+  const db = new Database(fileURLToPath(new URL('../../.tmp/e2e-data/trial-server.db', import.meta.url)), { readonly: true });
   try {
     const alerts = db.prepare('SELECT id, eventalertid, record FROM media_alerts ORDER BY id').all() as Array<{ id: number; eventalertid: string; record: string }>;
     const docs = db.prepare('SELECT alert_id, client_name, size FROM alert_documents').all() as Array<{ alert_id: number; client_name: string; size: number }>;
