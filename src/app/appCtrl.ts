@@ -1,9 +1,8 @@
 import type { Ctx } from './context';
 import type { GoOptions, RouteName } from '../platform/ports';
-import type { Row, Tx } from '../store/types';
 import { createIndexes, createSchema } from '../store/schema';
-import { isLangCode } from '../lang/i18n';
-import type { FacilityInfo, HealthCondition, LangSettings, OfficerProfile, Village, Ward } from './records';
+import { value } from '../store/read';
+import { applyMaster, dropMastersAndRestart, parseMaster, readMasters } from './masters';
 
 export interface AppCtrl {
   /** The route guard: where a move to `to` really leads. */
@@ -50,52 +49,6 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
     );
   }
 
-  function restore(row: Row): void {
-    const key = String(row['key']);
-    let doc: unknown;
-    try {
-      doc = JSON.parse(String(row['data']));
-    } catch {
-      log.error(`masters document "${key}" is not JSON; skipped`);
-      return;
-    }
-    switch (key) {
-      case 'userinfo': {
-        const info = doc as OfficerProfile;
-        state.userInfo = info;
-        state.username = typeof info.username === 'string' ? info.username : undefined;
-        values.hfid = Number(info.healthfacilityid ?? 0) || 0;
-        values.userId = Number(info.officeruserid ?? 0) || 0;
-        values.userStateCode = ctx.settings.USE_STATE_SUFFIX ? String(info.health_facility_state_code ?? '') : '';
-        break;
-      }
-      case 'settings': {
-        const s = doc as LangSettings;
-        state.settings = s;
-        if (isLangCode(s.language)) ctx.t.use(s.language);
-        break;
-      }
-      case 'facilityinfo':
-        state.facilityinfo = doc as FacilityInfo;
-        break;
-      case 'syndromes': {
-        const list = Array.isArray(doc) ? (doc as HealthCondition[]) : [];
-        state.syndromesList_ = structuredClone(list);
-        state.syndromesList = structuredClone(list);
-        break;
-      }
-      case 'villages':
-        state.villages = Array.isArray(doc) ? (doc as Village[]) : [];
-        break;
-      case 'wards':
-        state.wards = Array.isArray(doc) ? (doc as Ward[]) : [];
-        state.isUrban = true;
-        break;
-      default:
-        break;
-    }
-  }
-
   async function platformReady(): Promise<void> {
     ctx.prefs.clear();
     await db.initDB();
@@ -107,14 +60,17 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       ctx.device.setStatusBarDefault();
     }
     void db.database.transaction((tx) => createSchema(tx));
-    const loaded = await db.database.transaction(async (tx: Tx) => {
-      const { rows } = await tx.execute('SELECT key, data FROM masters ORDER BY rowid');
+    const loaded = await db.database.transaction(async (tx) => {
+      const rows = await readMasters(tx);
       if (rows.length === 0) {
         ui.setMenuSwipe(false);
         ui.go('app.login', undefined, { rebuild: true });
       } else {
         ui.setMenuSwipe(true);
-        for (const row of rows) restore(row);
+        for (const row of rows) {
+          const doc = parseMaster(row.key, row.data, log);
+          if (doc !== undefined) applyMaster(ctx, doc);
+        }
         if (values.isDevice && ctx.device.isOnline()) checkForUpdate();
       }
       await createIndexes(tx);
@@ -123,10 +79,8 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   }
 
   async function logout(): Promise<void> {
-    const counted = await db.database.transaction(async (tx) => {
-      const { rows } = await tx.execute('SELECT COUNT(*) AS n FROM sform_details WHERE synced = ?', [0]);
-      return Number(rows[0]?.['n'] ?? 0);
-    });
+    const counted = await db.database.transaction(async (tx) =>
+      Number(await value(tx, 'SELECT COUNT(*) AS n FROM sform_details WHERE synced = ?', [0]) ?? 0));
     if (!counted.ok) return;
     if (counted.value === 0) {
       await doLogout();
@@ -144,11 +98,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   }
 
   async function doLogout(): Promise<void> {
-    ui.setMenuSwipe(false);
-    const dropped = await db.database.transaction((tx) => tx.execute('DROP TABLE IF EXISTS masters'));
-    if (!dropped.ok) return;
-    ui.go('app.login', undefined, { rebuild: true });
-    ctx.device.reload();
+    await dropMastersAndRestart(ctx);
   }
 
   return {
