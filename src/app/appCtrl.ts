@@ -1,12 +1,19 @@
+import { ref, watch, type Ref } from 'vue';
 import type { Ctx } from './context';
 import type { GoOptions, RouteName } from '../platform/ports';
+import type { OpenFailure } from '../store/types';
 import { createIndexes, createSchema } from '../store/schema';
 import { value } from '../store/read';
 import { applyMaster, dropMastersAndRestart, parseMaster, readMasters } from './masters';
 
 export interface AppCtrl {
-  /** The route guard: where a move to `to` really leads. */
+  /**
+   * The route guard: where a move to `to` really leads. Signed out, only the sign-in screen;
+   * signed in, never the sign-in screen (a history move back to it lands on home).
+   */
   guard(to: RouteName): RouteName;
+  /** true once the start-up sequence has routed (or given up): until then sign-in shows only its loading picture */
+  readonly started: Readonly<Ref<boolean>>;
   /** Moves through the guard. */
   navigate(to: RouteName, params?: Record<string, unknown>, options?: GoOptions): void;
   /** The hardware back key once popups, dialogs and the menu have had it. */
@@ -22,10 +29,13 @@ export interface AppCtrl {
 export function createAppCtrl(ctx: Ctx): AppCtrl {
   const { state, values, ui, db, log } = ctx;
 
+  const started = ref(false);
   state.isUrban = false;
   state.DBsyncActiveCount = 0;
   state.version = '';
   state.username = undefined;
+  // the language the app last showed on this device, for the one screen drawn before masters is read
+  watch(() => ctx.t.current, (code) => { ctx.prefs.keepLanguage(code); }, { flush: 'sync' });
   try {
     values.isDevice = ctx.device.detect();
   } catch (err) {
@@ -34,7 +44,10 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   }
   ui.setMenuSwipe(false);
 
-  const guard = (to: RouteName): RouteName => (state.username === undefined && to !== 'app.login' ? 'app.login' : to);
+  const guard = (to: RouteName): RouteName => {
+    if (state.username === undefined) return 'app.login';
+    return to === 'app.login' ? 'app.home' : to;
+  };
 
   function navigate(to: RouteName, params?: Record<string, unknown>, options?: GoOptions): void {
     const target = guard(to);
@@ -49,9 +62,49 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
     );
   }
 
+  /** Start-up's moves: a sign-in form already shown is kept, since the worker may be typing in it. */
+  function startupGo(to: RouteName, params?: Record<string, unknown>): void {
+    if (guard(to) === 'app.login' && ui.current() === 'app.login') return;
+    navigate(to, params, { rebuild: true });
+  }
+
+  /** The database cannot be used: say so over everything, in the language last shown here. */
+  function blocked(reason: OpenFailure, error: string): void {
+    const kept = ctx.prefs.keptLanguage();
+    if (kept !== undefined) ctx.t.use(kept);
+    ui.block({
+      title: ctx.t('quorvel'),
+      message: ctx.t(reason === 'elsewhere' ? 'appopenelsewhere' : 'databaseerror'),
+      ...(reason === 'failed' ? { detail: error } : {}),
+      button: ctx.t('tryagain'),
+      onButton: () => { ctx.device.reload(); },
+    });
+  }
+
   async function platformReady(): Promise<void> {
+    try {
+      await startUp();
+    } finally {
+      started.value = true;
+    }
+  }
+
+  async function startUp(): Promise<void> {
+    // Opened before the preference store is cleared: the store is shared with any other running
+    // copy of the app, which must keep its keys.
+    const opened = await db.initDB();
+    if (!opened.ok) {
+      blocked(opened.reason, opened.error);
+      return;
+    }
     ctx.prefs.clear();
-    await db.initDB();
+    ctx.device.requestPersistentStorage().then(
+      (granted) => {
+        if (granted) log.info('Persistent storage granted');
+        else log.warn('Persistent storage not granted: the browser may evict the records under storage pressure');
+      },
+      (err: unknown) => { log.warn(`Persistent storage request failed: ${String(err)}`); },
+    );
     if (values.isDevice) {
       checkForUpdate();
       ctx.device.ensureLocationPermission().catch((err: unknown) => {
@@ -64,7 +117,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       const rows = await readMasters(tx);
       if (rows.length === 0) {
         ui.setMenuSwipe(false);
-        ui.go('app.login', undefined, { rebuild: true });
+        startupGo('app.login');
       } else {
         ui.setMenuSwipe(true);
         for (const row of rows) {
@@ -75,7 +128,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       }
       await createIndexes(tx);
     });
-    if (loaded.ok) navigate('app.home', { initsync: false }, { rebuild: true });
+    if (loaded.ok) startupGo('app.home', { initsync: false });
   }
 
   async function logout(): Promise<void> {
@@ -101,8 +154,12 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
     await dropMastersAndRestart(ctx);
   }
 
+  // the build's version is the installed one, in a native shell or not; known at once
+  checkForUpdate();
+
   return {
     guard,
+    started,
     navigate,
     backKey: (current) => (current === 'app.home' ? 'exit' : 'back'),
     platformReady,

@@ -310,6 +310,7 @@ describe('token refresh', () => {
     const screen = loginCtrl(ctx);
     expect(ctx.ui.routes.at(-1)?.route).toBe('app.login');
     expect(screen.form).toMatchObject({ loginError: false, userDisabled: false });
+    expect(screen.showForm.value).toBe(true);
     // the stored tokens stay as they were
     expect(await sql(ctx, `SELECT data FROM masters WHERE key = 'logindata'`)).toEqual([{ data: JSON.stringify({ username: 'asha', access_token: 'a', refresh_token: 'r' }) }]);
   });

@@ -1,4 +1,4 @@
-import { computed, reactive, type ComputedRef } from 'vue';
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import type { Ctx } from '../app/context';
 import type { LoginData } from '../app/records';
 import { obtainAccessToken, type TokenAnswer } from './token';
@@ -18,6 +18,11 @@ export interface LoginCtrl {
   form: LoginForm;
   canLogin: ComputedRef<boolean>;
   /**
+   * The form is shown only to a signed-out worker once start-up has routed; otherwise the
+   * screen shows its loading picture, so nothing typed during start-up is lost.
+   */
+  showForm: ComputedRef<boolean>;
+  /**
    * Resolves when the sign-in has done all it does at once (the profile chain goes on). While one
    * runs, another call does nothing, so a double tap signs in once.
    */
@@ -29,7 +34,7 @@ export interface LoginCtrl {
 const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
 const TOKEN_TITLE = 'Quorvel-Norvat';
 
-export function loginCtrl(ctx: Ctx): LoginCtrl {
+export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true)): LoginCtrl {
   const { state, ui, http, settings, clock } = ctx;
   const form = reactive<LoginForm>({ username: '', password: '', loginError: false, userDisabled: false, busy: false });
   let info: Promise<void> | undefined;
@@ -108,6 +113,7 @@ export function loginCtrl(ctx: Ctx): LoginCtrl {
   return {
     form,
     canLogin: computed(() => form.username !== '' && form.password !== '' && !form.busy),
+    showForm: computed(() => started.value && !state.onLoginDataLoad && state.username === undefined),
     login,
     get info() {
       return info;

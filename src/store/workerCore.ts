@@ -5,8 +5,6 @@ import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
 export interface OpenEngine {
   sqlite3: Sqlite3Static;
   db: SqliteDb;
-  persistent: boolean;
-  warning?: string;
 }
 
 const FILE = '/quorvel.db';
@@ -14,8 +12,8 @@ const FILE = '/quorvel.db';
 /**
  * Opens "quorvel.db" in OPFS through the SAH-pool VFS. Another page of the app (the one being
  * reloaded away from) may still hold the pool's handles for a moment, so acquiring is tried a
- * few times. If OPFS stays out of reach the database runs in memory and says so: rows written
- * then are lost at reload, and that must show in the log rather than happen silently.
+ * few times. If OPFS stays out of reach opening fails: a database in memory would lose every
+ * record at the next reload, so the worker never falls back to one.
  */
 export async function openEngine(): Promise<OpenEngine> {
   const sqlite3 = await sqlite3InitModule();
@@ -24,7 +22,7 @@ export async function openEngine(): Promise<OpenEngine> {
     for (let attempt = 0; attempt < 6; attempt++) {
       try {
         const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-        return { sqlite3, db: new pool.OpfsSAHPoolDb(FILE), persistent: true };
+        return { sqlite3, db: new pool.OpfsSAHPoolDb(FILE) };
       } catch (e) {
         lastError = e instanceof Error ? e.message : String(e);
         if (lastError.includes('Missing required OPFS APIs')) break;
@@ -32,12 +30,7 @@ export async function openEngine(): Promise<OpenEngine> {
       }
     }
   }
-  return {
-    sqlite3,
-    db: new sqlite3.oo1.DB(':memory:'),
-    persistent: false,
-    warning: `Database is in memory, its rows will be lost at reload: ${lastError}`,
-  };
+  throw new Error(`The database file could not be opened: ${lastError}`);
 }
 
 // preserveOnInitFailure: a failed attempt (handles still held elsewhere) must never delete the
@@ -67,9 +60,7 @@ export function startWorker(
         if (extra?.(engine, ev.data)) return;
         scope.postMessage(answer(engine, ev.data));
       };
-      const open: OpenReply = engine.warning === undefined
-        ? { type: 'open', persistent: engine.persistent }
-        : { type: 'open', persistent: engine.persistent, warning: engine.warning };
+      const open: OpenReply = { type: 'open' };
       scope.postMessage(open);
     },
     (e: unknown) => {

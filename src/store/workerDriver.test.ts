@@ -20,14 +20,11 @@ function fakeWorker() {
 }
 
 describe('worker driver', () => {
-  it('warns when the worker runs the database in memory, and answers each statement by its id', async () => {
+  it('answers each statement by its id', async () => {
     const f = fakeWorker();
-    const log = memoryLog();
-    const opening = openWorkerDriver(f.worker, log);
-    f.say({ type: 'open', persistent: false, warning: 'Database is in memory, its rows will be lost at reload: no OPFS' });
+    const opening = openWorkerDriver(f.worker, memoryLog());
+    f.say({ type: 'open' });
     const driver = await opening;
-    expect(driver.persistent).toBe(false);
-    expect(log.lines).toEqual(['Database is in memory, its rows will be lost at reload: no OPFS']);
 
     const a = driver.exec('SELECT ?', [1]);
     const b = driver.exec('INSERT INTO masters (key, data) VALUES (?, ?)', ['k', null]);
@@ -49,7 +46,7 @@ describe('worker driver', () => {
     const f = fakeWorker();
     const log = memoryLog();
     const opening = openWorkerDriver(f.worker, log);
-    f.say({ type: 'open', persistent: true });
+    f.say({ type: 'open' });
     const driver = await opening;
     const waiting = driver.exec('SELECT 1');
     f.crash('out of memory');

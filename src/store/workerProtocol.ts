@@ -11,7 +11,7 @@ export type ExecReply =
   | { id: number; ok: true; result: ExecResult }
   | { id: number; ok: false; error: string };
 
-/** The worker's first message: the engine is open (in OPFS, or in memory with a warning), or could not open. */
+/** The worker's first message: the engine is open in OPFS, or could not open. */
 export type OpenReply =
-  | { type: 'open'; persistent: boolean; warning?: string }
+  | { type: 'open' }
   | { type: 'failed'; error: string };

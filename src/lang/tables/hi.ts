@@ -137,4 +137,8 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'घर का विवरण',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel पहले से किसी दूसरे टैब या विंडो में खुला है। उसे वहाँ बंद करें, फिर दोबारा प्रयास करें।',
+  databaseerror: 'ऐप इस फ़ोन पर अपना स्टोरेज नहीं खोल सका, इसलिए अभी कुछ भी दर्ज नहीं किया जा सकता। दूसरे ऐप बंद करें या फ़ोन फिर से चालू करें, फिर दोबारा प्रयास करें।',
+  tryagain: 'दोबारा प्रयास करें',
 } as const satisfies Record<SharedKey, string>;

@@ -137,4 +137,8 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ಮನೆಯ ವಿವರಗಳು',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel ಈಗಾಗಲೇ ಬೇರೊಂದು ಟ್ಯಾಬ್ ಅಥವಾ ವಿಂಡೋದಲ್ಲಿ ತೆರೆದಿದೆ. ಅದನ್ನು ಅಲ್ಲಿ ಮುಚ್ಚಿ, ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  databaseerror: 'ಆ್ಯಪ್ ಈ ಫೋನ್‌ನಲ್ಲಿ ತನ್ನ ಸಂಗ್ರಹಣೆಯನ್ನು ತೆರೆಯಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ, ಆದ್ದರಿಂದ ಈಗ ಏನನ್ನೂ ದಾಖಲಿಸಲು ಸಾಧ್ಯವಿಲ್ಲ. ಇತರ ಆ್ಯಪ್‌ಗಳನ್ನು ಮುಚ್ಚಿ ಅಥವಾ ಫೋನ್ ಅನ್ನು ಮರುಪ್ರಾರಂಭಿಸಿ, ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  tryagain: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
 } as const satisfies Record<SharedKey, string>;

@@ -138,4 +138,8 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ਘਰ ਦਾ ਵੇਰਵਾ',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel ਪਹਿਲਾਂ ਹੀ ਕਿਸੇ ਹੋਰ ਟੈਬ ਜਾਂ ਵਿੰਡੋ ਵਿੱਚ ਖੁੱਲ੍ਹਾ ਹੈ। ਇਸਨੂੰ ਉੱਥੇ ਬੰਦ ਕਰੋ, ਫਿਰ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  databaseerror: 'ਐਪ ਇਸ ਫ਼ੋਨ ਉੱਤੇ ਆਪਣੀ ਸਟੋਰੇਜ ਨਹੀਂ ਖੋਲ੍ਹ ਸਕੀ, ਇਸ ਲਈ ਹੁਣ ਕੁਝ ਵੀ ਦਰਜ ਨਹੀਂ ਕੀਤਾ ਜਾ ਸਕਦਾ। ਹੋਰ ਐਪਾਂ ਬੰਦ ਕਰੋ ਜਾਂ ਫ਼ੋਨ ਮੁੜ ਚਾਲੂ ਕਰੋ, ਫਿਰ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  tryagain: 'ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ',
 } as const satisfies Record<TextKey, string>;

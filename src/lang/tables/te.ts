@@ -137,4 +137,8 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ఇంటి వివరాలు',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel ఇప్పటికే మరో ట్యాబ్ లేదా విండోలో తెరిచి ఉంది. దానిని అక్కడ మూసివేసి, ఆపై మళ్లీ ప్రయత్నించండి.',
+  databaseerror: 'యాప్ ఈ ఫోన్‌లో తన నిల్వను తెరవలేకపోయింది, కాబట్టి ఇప్పుడు ఏదీ నమోదు చేయలేము. ఇతర యాప్‌లను మూసివేయండి లేదా ఫోన్‌ను పునఃప్రారంభించండి, ఆపై మళ్లీ ప్రయత్నించండి.',
+  tryagain: 'మళ్లీ ప్రయత్నించండి',
 } as const satisfies Record<SharedKey, string>;
