@@ -134,6 +134,7 @@ test('a second copy of the app says so in the worker\'s language and writes noth
   await expect(second.getByTestId('blocked-message')).toHaveText(
     'Quorvel पहले से किसी दूसरे टैब या विंडो में खुला है। उसे वहाँ बंद करें, फिर दोबारा प्रयास करें।');
   await expect(second.getByTestId('blocked-button')).toHaveText('दोबारा प्रयास करें');
+  await expect(second.getByTestId('username')).toHaveCount(0);
   await expect(runSql(second, [row('second')])).rejects.toThrow();
 
   await runSql(first, [row('first-b')]);

@@ -105,7 +105,7 @@ describe('start-up', () => {
     expect(ctx.t(key)).not.toBe(tables.en[key as 'tryagain']);
     expect(ctx.ui.routes).toEqual([]);
     expect(ctx.prefs.get('step')).toBe(3);
-    expect(app.started.value).toBe(true);
+    expect(app.started.value).toBe(false); // the form stays hidden behind the message
     ctx.ui.blocked?.onButton();
     expect(ctx.device.reloads).toBe(1);
   });

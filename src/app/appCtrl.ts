@@ -12,7 +12,10 @@ export interface AppCtrl {
    * signed in, never the sign-in screen (a history move back to it lands on home).
    */
   guard(to: RouteName): RouteName;
-  /** true once the start-up sequence has routed (or given up): until then sign-in shows only its loading picture */
+  /**
+   * true once the start-up sequence has routed, or ended on a failed transaction: until then the
+   * sign-in screen shows only its loading picture. Stays false when the database cannot be used.
+   */
   readonly started: Readonly<Ref<boolean>>;
   /** Moves through the guard. */
   navigate(to: RouteName, params?: Record<string, unknown>, options?: GoOptions): void;
@@ -82,20 +85,23 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   }
 
   async function platformReady(): Promise<void> {
+    let usable = true;
     try {
-      await startUp();
+      usable = await startUp();
     } finally {
-      started.value = true;
+      // behind a blocking message the form stays hidden: nothing typed there could be kept
+      started.value = usable;
     }
   }
 
-  async function startUp(): Promise<void> {
+  /** The sequence; false when the database cannot be used. */
+  async function startUp(): Promise<boolean> {
     // Opened before the preference store is cleared: the store is shared with any other running
     // copy of the app, which must keep its keys.
     const opened = await db.initDB();
     if (!opened.ok) {
       blocked(opened.reason, opened.error);
-      return;
+      return false;
     }
     ctx.prefs.clear();
     ctx.device.requestPersistentStorage().then(
@@ -129,6 +135,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       await createIndexes(tx);
     });
     if (loaded.ok) startupGo('app.home', { initsync: false });
+    return true;
   }
 
   async function logout(): Promise<void> {
