@@ -137,6 +137,13 @@ test('a second copy of the app says so in the worker\'s language and writes noth
   await expect(second.getByTestId('username')).toHaveCount(0);
   await expect(runSql(second, [row('second')])).rejects.toThrow();
 
+  // past the lock (an older copy would not take it), the file itself tells that it is held
+  const workerUrl = await first.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes('db.worker'))!.name);
+  const opened = await second.evaluate((url) => new Promise((resolve) => {
+    new Worker(url, { type: 'module' }).onmessage = (e: MessageEvent) => resolve(e.data);
+  }), workerUrl);
+  expect(opened).toMatchObject({ type: 'failed', inUse: true });
+
   await runSql(first, [row('first-b')]);
   const uus = [['SELECT uu_id FROM sform_details ORDER BY uu_id', []]] as Array<[string, unknown[]]>;
   expect(await runSql(first, uus)).toEqual([[{ uu_id: 'first-a' }, { uu_id: 'first-b' }]]);

@@ -9,6 +9,13 @@ export interface OpenEngine {
 
 const FILE = '/quorvel.db';
 
+/** Another page holds the pool's access handles: a second copy of the app is running. */
+export class PoolInUseError extends Error {}
+
+const heldElsewhere = (e: unknown): boolean =>
+  (e instanceof DOMException && e.name === 'NoModificationAllowedError') ||
+  (e instanceof Error && /another open Access Handle/i.test(e.message));
+
 /**
  * Opens "quorvel.db" in OPFS through the SAH-pool VFS. Another page of the app (the one being
  * reloaded away from) may still hold the pool's handles for a moment, so acquiring is tried a
@@ -18,6 +25,7 @@ const FILE = '/quorvel.db';
 export async function openEngine(): Promise<OpenEngine> {
   const sqlite3 = await sqlite3InitModule();
   let lastError = 'OPFS is not available';
+  let inUse = false;
   if (typeof navigator !== 'undefined' && 'storage' in navigator && typeof navigator.storage.getDirectory === 'function') {
     for (let attempt = 0; attempt < 6; attempt++) {
       try {
@@ -25,12 +33,14 @@ export async function openEngine(): Promise<OpenEngine> {
         return { sqlite3, db: new pool.OpfsSAHPoolDb(FILE) };
       } catch (e) {
         lastError = e instanceof Error ? e.message : String(e);
+        inUse = heldElsewhere(e);
         if (lastError.includes('Missing required OPFS APIs')) break;
         await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
       }
     }
   }
-  throw new Error(`The database file could not be opened: ${lastError}`);
+  const message = `The database file could not be opened: ${lastError}`;
+  throw inUse ? new PoolInUseError(message) : new Error(message);
 }
 
 // preserveOnInitFailure: a failed attempt (handles still held elsewhere) must never delete the
@@ -64,7 +74,7 @@ export function startWorker(
       scope.postMessage(open);
     },
     (e: unknown) => {
-      const failed: OpenReply = { type: 'failed', error: e instanceof Error ? e.message : String(e) };
+      const failed: OpenReply = { type: 'failed', error: e instanceof Error ? e.message : String(e), inUse: e instanceof PoolInUseError };
       scope.postMessage(failed);
     },
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLog } from '../testing/fakes';
 import { openWorkerDriver } from './workerDriver';
+import { OpenElsewhereError } from './types';
 import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
 
 /** Stands in for the worker's message port: records requests, lets the test answer or crash. */
@@ -38,8 +39,15 @@ describe('worker driver', () => {
   it('rejects the opening when the worker cannot open the engine', async () => {
     const f = fakeWorker();
     const opening = openWorkerDriver(f.worker, memoryLog());
-    f.say({ type: 'failed', error: 'wasm refused' });
+    f.say({ type: 'failed', error: 'wasm refused', inUse: false });
     await expect(opening).rejects.toThrow('wasm refused');
+  });
+
+  it('a file held by another running copy rejects as open elsewhere', async () => {
+    const f = fakeWorker();
+    const opening = openWorkerDriver(f.worker, memoryLog());
+    f.say({ type: 'failed', error: 'Access Handles cannot be created if there is another open Access Handle', inUse: true });
+    await expect(opening).rejects.toBeInstanceOf(OpenElsewhereError);
   });
 
   it('fails waiting and later statements once the worker has died, without posting them', async () => {

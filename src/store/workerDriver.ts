@@ -1,5 +1,5 @@
 import type { Log } from '../platform/ports';
-import type { Driver, ExecResult } from './types';
+import { OpenElsewhereError, type Driver, type ExecResult } from './types';
 import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
 
 /**
@@ -36,7 +36,7 @@ export function openWorkerDriver(worker: Worker, log: Log): Promise<Driver> {
     worker.onmessage = (ev: MessageEvent<OpenReply>) => {
       const open = ev.data;
       if (open.type === 'failed') {
-        reject(new Error(open.error));
+        reject(open.inUse ? new OpenElsewhereError(open.error) : new Error(open.error));
         return;
       }
       worker.onmessage = (reply: MessageEvent<ExecReply>) => {
