@@ -2,16 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { mysformCtrl } from './mysformCtrl';
 import { createSchema, createIndexes } from '../store/schema';
-import { realClock } from '../testing/fakes';
+import { manualClock } from '../testing/clock';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
 import { insertSForm, nilRecord, sformRecord } from './testRows';
 
 const TODAY = '2026-12-23';
 
 async function phone(): Promise<TestCtx & { started: string[] }> {
-  const ctx = testCtx();
   // noon in India on the 23rd, whatever the machine's date
-  ctx.clock = { now: () => new Date('2026-12-23T12:00:00+05:30'), after: realClock.after };
+  const ctx = testCtx({ clock: manualClock(new Date('2026-12-23T12:00:00+05:30')) });
   await ctx.db.initDB();
   await ctx.db.database.transaction(async (tx) => { await createSchema(tx); await createIndexes(tx); });
   ctx.state.userInfo = { username: 'demo', healthfacilityid: 1001 };
@@ -103,7 +102,7 @@ describe('moving around the screen', () => {
     await insertSForm(ctx, sformRecord({ patientname: 'Today' }));
     await insertSForm(ctx, sformRecord({ patientname: 'Before' }), { rpt_date: '2026-12-01' });
     const c = await open(ctx);
-    const shown: string[][] = [];
+    const shown: unknown[][] = [];
     watch(() => c.state.sfrmList, () => shown.push(names(c)), { flush: 'sync' });
     await Promise.all([c.getOfflineSForms(TODAY), c.getOfflineSForms('2026-12-01')]);
     // today's records never appear, not even for a moment

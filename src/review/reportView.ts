@@ -43,7 +43,10 @@ export interface SFormView extends StoredSForm {
   housename: string;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const text = (v: unknown): string => {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+};
 /** "set" for the test fields: present and not the empty text */
 const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 

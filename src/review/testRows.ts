@@ -7,7 +7,7 @@ import { sql } from '../testing/testCtx';
 export type Doc = Record<string, unknown>;
 
 export function sformRecord(over: Doc = {}): Doc {
-  const _id = (over['_id'] as string | undefined) ?? randomUUID();
+  const _id = over['_id'] ?? randomUUID();
   return {
     sform: true, synced: false, housename: '7', patientname: 'Kamala', age: 40, sex: 'Female', genderId: 2,
     death: false, sformdiseaseid: 1, sformdiseasename: 'Fever', remarks: '', updateddate: '2026-12-23', hid: 1001,
@@ -26,7 +26,7 @@ export function nilRecord(over: Doc = {}): Doc {
   return {
     sform: true, synced: false, nothing_toreport: true, updateddate: '2026-12-23T04:45:00.000Z', updatedby: 5001,
     updatedusername: 'demo', hid: 1001, longitude: 0, latitude: 0, appversion: '5.0.7', ulbcode: 0, wardcode: 0,
-    areacode: 0, villagecode: 0, ...over, _id: (over['_id'] as string | undefined) ?? randomUUID(),
+    areacode: 0, villagecode: 0, ...over, _id: over['_id'] ?? randomUUID(),
   };
 }
 
@@ -35,7 +35,7 @@ export function houseRecord(over: Doc = {}): Doc {
     doctype: 'housenumbers', houseno: '7', longitude: '77.594563', latitude: '12.971599', hid: 1001, updatedby: 5001,
     updatedusername: 'demo', updateddate: '2026-12-23T04:30:00.000Z', synced: false, pkid: '0', appversion: '5.0.7',
     mobilenumber: 9845000001, skey: '7 9845000001', villagecode: 600101, wardname: '', wardcode: 0, areaname: '',
-    areacode: 0, localBodyCode: 0, ...over, _id: (over['_id'] as string | undefined) ?? randomUUID(),
+    areacode: 0, localBodyCode: 0, ...over, _id: over['_id'] ?? randomUUID(),
   };
 }
 
@@ -60,8 +60,8 @@ export async function insertSForm(ctx: Ctx, record: Doc, o: RowOpts = {}): Promi
 export async function insertHouse(ctx: Ctx, record: Doc, o: RowOpts = {}): Promise<void> {
   await sql(ctx, `INSERT INTO house_details (ulb_code, ward_code, area_code, village_code, house_nu, mobile_nu, rpt_date,
     username, data, synced, server_id, uu_id, hfid) VALUES (0, ?1, 0, ?2, ?3, ?4, ?5, 'demo', ?6, ?7, NULL, ?8, ?9)`, [
-    Number(record['wardcode'] ?? 0), Number(record['villagecode'] ?? 0), String(record['houseno'] ?? ''),
-    String(record['mobilenumber'] ?? ''), o.rpt_date ?? '2026-12-23', o.data ?? JSON.stringify(record), o.synced ?? 0,
+    Number(record['wardcode'] ?? 0), Number(record['villagecode'] ?? 0), String(record['houseno'] as string | undefined ?? ''),
+    String(record['mobilenumber'] as string | number | undefined ?? ''), o.rpt_date ?? '2026-12-23', o.data ?? JSON.stringify(record), o.synced ?? 0,
     String(record['_id']), o.hfid ?? 1001,
   ]);
 }
