@@ -45,7 +45,8 @@ export interface SFormView extends StoredSForm {
 
 const text = (v: unknown): string => {
   if (v === undefined || v === null) return '';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v) ?? '';
 };
 /** "set" for the test fields: present and not the empty text */
 const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';

@@ -137,4 +137,6 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ઘરની વિગતો',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S ફોર્મ રેકોર્ડ અને 1111 ઘર રેકોર્ડ હજુ સર્વર પર અપલોડ થયા નથી અને ભૂંસાઈ જશે. પહેલાં સિંક કરો અથવા “Download Unsynced Data” નો ઉપયોગ કરો.',
 } as const satisfies Record<SharedKey, string>;

@@ -137,4 +137,6 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'घर का विवरण',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S फॉर्म रिकॉर्ड और 1111 घर रिकॉर्ड अभी तक सर्वर पर अपलोड नहीं हुए हैं और मिट जाएँगे। पहले सिंक करें या “Download Unsynced Data” का उपयोग करें।',
 } as const satisfies Record<SharedKey, string>;

@@ -137,4 +137,6 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ಮನೆಯ ವಿವರಗಳು',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S ಫಾರ್ಮ್ ದಾಖಲೆ(ಗಳು) ಮತ್ತು 1111 ಮನೆ ದಾಖಲೆ(ಗಳು) ಇನ್ನೂ ಸರ್ವರ್‌ಗೆ ಅಪ್ಲೋಡ್ ಆಗಿಲ್ಲ ಮತ್ತು ಅಳಿಸಿಹೋಗುತ್ತವೆ. ಮೊದಲು ಸಿಂಕ್ ಮಾಡಿ ಅಥವಾ “Download Unsynced Data” ಬಳಸಿ.',
 } as const satisfies Record<SharedKey, string>;

@@ -138,4 +138,6 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ਘਰ ਦਾ ਵੇਰਵਾ',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: "0000 S ਫਾਰਮ ਰਿਕਾਰਡ ਅਤੇ 1111 ਘਰ ਰਿਕਾਰਡ ਅਜੇ ਸਰਵਰ 'ਤੇ ਅੱਪਲੋਡ ਨਹੀਂ ਹੋਏ ਅਤੇ ਮਿਟ ਜਾਣਗੇ। ਪਹਿਲਾਂ ਸਿੰਕ ਕਰੋ ਜਾਂ “ਬਿਨਾਂ ਸਿੰਕ ਹੋਇਆ ਡਾਟਾ ਡਾਊਨਲੋਡ ਕਰੋ” ਵਰਤੋ।",
 } as const satisfies Record<TextKey, string>;

@@ -137,4 +137,6 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ఇంటి వివరాలు',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S ఫారం రికార్డు(లు) మరియు 1111 ఇంటి రికార్డు(లు) ఇంకా సర్వర్‌కు అప్లోడ్ కాలేదు, అవి పోతాయి. ముందుగా సింక్ చేయండి లేదా “Download Unsynced Data” ఉపయోగించండి.',
 } as const satisfies Record<SharedKey, string>;
