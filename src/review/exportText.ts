@@ -12,8 +12,6 @@ export interface ExportState {
   downloadError: boolean;
 }
 
-export const EXPORT_MEDIA_TYPE = 'text/plain;charset=utf-8';
-
 function record(row: Row): LineSource {
   // a row whose record is not JSON fails its whole read, so a partial file is never offered
   const doc: unknown = JSON.parse(String(row['data']));

@@ -40,59 +40,56 @@ export function settingsCtrl(ctx: Ctx): SettingsCtrl {
     ctx.device.reload();
   }
 
+  // the next tap counts as soon as a popup's button is tapped, not only once its closing animation ends
+  const release = () => { busy = false; };
+
   async function clearLocalData(): Promise<void> {
     if (busy) return;
     busy = true;
-    try {
-      const message = await warning();
-      await ui.popup({
-        title: texts.quorvel,
-        message,
-        buttons: [
-          { text: texts.no },
-          { text: texts.yes, primary: true, handler: () => { void dropAndRestart(); } },
-        ],
-      });
-    } finally {
-      busy = false;
-    }
+    const message = await warning();
+    await ui.popup({
+      title: texts.quorvel,
+      message,
+      buttons: [
+        { text: texts.no, handler: release },
+        // busy stays set: the app restarts
+        { text: texts.yes, primary: true, handler: () => { void dropAndRestart(); } },
+      ],
+    });
   }
 
   async function downloadUnsyncedData(): Promise<void> {
     if (busy) return;
     busy = true;
-    try {
-      const s = await buildExport(db.database);
-      if ((s.sform_count > 0 || s.house_count > 0) && s.datastring !== '' && !s.downloadError) {
-        const name = exportFileName(ctx.clock.now());
-        await ui.popup({
-          title: 'Download',
-          message: downloadingText(s),
-          buttons: [
-            { text: 'Cancel' },
-            {
-              text: 'Proceed',
-              primary: true,
-              handler: () => {
-                // called straight from the tap: sharing a file needs the worker's gesture
-                ctx.device.saveTextFile(name, s.datastring).then(
-                  (saved) => { if (!saved) log.info('Export not saved: cancelled'); },
-                  (err: unknown) => { log.error(`Export not saved: ${String(err)}`); },
-                );
-              },
-            },
-          ],
-        });
-        return;
-      }
+    const s = await buildExport(db.database);
+    if ((s.sform_count > 0 || s.house_count > 0) && s.datastring !== '' && !s.downloadError) {
+      const name = exportFileName(ctx.clock.now());
       await ui.popup({
         title: 'Download',
-        message: s.downloadError ? 'Error: Not able to download now.' : 'There are no unsynched data to download.',
-        buttons: [{ text: 'Close' }],
+        message: downloadingText(s),
+        buttons: [
+          { text: 'Cancel', handler: release },
+          {
+            text: 'Proceed',
+            primary: true,
+            handler: () => {
+              release();
+              // called straight from the tap: sharing a file needs the worker's gesture
+              ctx.device.saveTextFile(name, s.datastring).then(
+                (saved) => { if (!saved) log.info('Export not saved: cancelled'); },
+                (err: unknown) => { log.error(`Export not saved: ${String(err)}`); },
+              );
+            },
+          },
+        ],
       });
-    } finally {
-      busy = false;
+      return;
     }
+    await ui.popup({
+      title: 'Download',
+      message: s.downloadError ? 'Error: Not able to download now.' : 'There are no unsynched data to download.',
+      buttons: [{ text: 'Close', handler: release }],
+    });
   }
 
   return {
