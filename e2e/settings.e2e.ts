@@ -78,4 +78,37 @@ test('clearing warns of what was never uploaded, then returns to the sign-in scr
     ['SELECT COUNT(*) AS n FROM masters', []], ['SELECT COUNT(*) AS n FROM sform_details', []], ['SELECT COUNT(*) AS n FROM house_details', []],
   ]);
   expect(counts.map((r) => r[0]?.['n'])).toEqual([0, 0, 0]);
+
+  // the worker signs in again and the master data come again
+  await signInDemo(page);
+});
+
+test('where the phone can share files, the export goes to the share sheet instead of a download', async ({ page }) => {
+  // the system share sheet cannot run here: stand in for it, recording what it was given
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: Array<{ name: string; type: string; text: string }> };
+    w.shared = [];
+    Object.assign(navigator, {
+      canShare: (d: { files?: File[] }) => (d.files?.length ?? 0) > 0,
+      share: async (d: { files: File[] }) => {
+        const f = d.files[0]!;
+        w.shared.push({ name: f.name, type: f.type, text: await f.text() });
+      },
+    });
+  });
+  await signInDemo(page);
+  const id = randomUUID();
+  await seedSForm(page, { sform: true, patientname: 'Kamala', _id: id }, { day: await localDay(page) });
+  const s = new SettingsScreen(page);
+  await s.open();
+  let downloads = 0;
+  page.on('download', () => { downloads++; });
+  await s.download().click();
+  await s.popupButton('Proceed').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([{
+    name: expect.stringMatching(/^unsynced-data-.*\.txt$/) as unknown as string,
+    type: 'text/plain;charset=utf-8',
+    text: expect.stringMatching(new RegExp(`^SFORMS:\n${id}~`)) as unknown as string,
+  }]);
+  expect(downloads).toBe(0);
 });
