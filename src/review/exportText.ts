@@ -30,17 +30,17 @@ function section(heading: string, rows: readonly Row[], toLine: (r: LineSource) 
  */
 export async function buildExport(db: Database): Promise<ExportState> {
   const out: ExportState = { datastring: '', sform_count: 0, house_count: 0, downloadError: false };
-  const sforms = await db.transaction(async (tx) => {
-    const rows = await unsyncedRows(tx, 'sform_details');
-    return { n: rows.length, text: rows.length > 0 ? section('SFORMS:', rows, sformLine) : '' };
-  });
+  const read = (table: 'sform_details' | 'house_details', heading: string, toLine: (r: LineSource) => string) =>
+    db.transaction(async (tx) => {
+      const rows = await unsyncedRows(tx, table);
+      return { n: rows.length, text: rows.length > 0 ? section(heading, rows, toLine) : '' };
+    });
+  const sforms = await read('sform_details', 'SFORMS:', sformLine);
+  // houses are not read once the S-forms have failed
   if (!sforms.ok) return { ...out, downloadError: true };
   out.sform_count = sforms.value.n;
   out.datastring += sforms.value.text;
-  const houses = await db.transaction(async (tx) => {
-    const rows = await unsyncedRows(tx, 'house_details');
-    return { n: rows.length, text: rows.length > 0 ? section('HOUSE:', rows, houseLine) : '' };
-  });
+  const houses = await read('house_details', 'HOUSE:', houseLine);
   if (!houses.ok) return { ...out, downloadError: true };
   out.house_count = houses.value.n;
   out.datastring += houses.value.text;
