@@ -25,8 +25,10 @@ const EXPECTED_KEYS = [
   'housedetails',
 ];
 
-// Keys added after the first 136, one block per screen, in table order.
+// Keys the screens added after the first 136, one block per screen, in table order.
 const ADDED_KEYS = [
+  // event alert form
+  'alertnotsent', 'alertsavednodocument',
   // Settings
   'clearLocalDataUnsynced',
 ];
@@ -74,7 +76,7 @@ describe('key sets', () => {
     expect(Object.keys(tables)).toEqual(['en', 'kn', 'hi', 'te', 'gu', 'pa']);
   });
 
-  it('English holds exactly the 136 keys and the added ones, in table order', () => {
+  it('English holds the 136 keys, in table order, then the added ones', () => {
     expect(EXPECTED_KEYS).toHaveLength(136);
     expect(Object.keys(en)).toEqual(ALL_KEYS);
     expect(EN_KEYS).toEqual(ALL_KEYS);

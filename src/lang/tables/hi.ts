@@ -137,6 +137,9 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'घर का विवरण',
+  // event alert form
+  alertnotsent: 'अलर्ट नहीं भेजा गया। आपकी भरी सारी जानकारी सुरक्षित है: इंटरनेट कनेक्शन जाँचें और फिर से जमा करें दबाएँ।',
+  alertsavednodocument: 'अलर्ट सहेजा गया, लेकिन उसका दस्तावेज़ नहीं भेजा गया।',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: '0000 S फॉर्म रिकॉर्ड और 1111 घर रिकॉर्ड अभी तक सर्वर पर अपलोड नहीं हुए हैं और मिट जाएँगे। पहले सिंक करें या “Download Unsynced Data” का उपयोग करें।',
 } as const satisfies Record<SharedKey, string>;

@@ -137,6 +137,9 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ಮನೆಯ ವಿವರಗಳು',
+  // event alert form
+  alertnotsent: 'ಎಚ್ಚರಿಕೆಯನ್ನು ಕಳುಹಿಸಲಾಗಿಲ್ಲ. ನೀವು ನಮೂದಿಸಿದ ಎಲ್ಲವೂ ಉಳಿದಿದೆ: ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತು ಮತ್ತೆ ಸಲ್ಲಿಸಿ ಒತ್ತಿರಿ.',
+  alertsavednodocument: 'ಎಚ್ಚರಿಕೆಯನ್ನು ಉಳಿಸಲಾಗಿದೆ, ಆದರೆ ಅದರ ದಸ್ತಾವೇಜನ್ನು ಕಳುಹಿಸಲಾಗಿಲ್ಲ.',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: '0000 S ಫಾರ್ಮ್ ದಾಖಲೆ(ಗಳು) ಮತ್ತು 1111 ಮನೆ ದಾಖಲೆ(ಗಳು) ಇನ್ನೂ ಸರ್ವರ್‌ಗೆ ಅಪ್ಲೋಡ್ ಆಗಿಲ್ಲ ಮತ್ತು ಅಳಿಸಿಹೋಗುತ್ತವೆ. ಮೊದಲು ಸಿಂಕ್ ಮಾಡಿ ಅಥವಾ “Download Unsynced Data” ಬಳಸಿ.',
 } as const satisfies Record<SharedKey, string>;

@@ -138,6 +138,9 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ਘਰ ਦਾ ਵੇਰਵਾ',
+  // event alert form
+  alertnotsent: 'ਚੇਤਾਵਨੀ ਨਹੀਂ ਭੇਜੀ ਗਈ। ਤੁਹਾਡੀ ਭਰੀ ਸਾਰੀ ਜਾਣਕਾਰੀ ਸੁਰੱਖਿਅਤ ਹੈ: ਇੰਟਰਨੈੱਟ ਕਨੈਕਸ਼ਨ ਜਾਂਚੋ ਅਤੇ ਦੁਬਾਰਾ ਜਮ੍ਹਾਂ ਕਰੋ ਦਬਾਓ।',
+  alertsavednodocument: 'ਚੇਤਾਵਨੀ ਸੁਰੱਖਿਅਤ ਕੀਤੀ ਗਈ, ਪਰ ਇਸਦਾ ਦਸਤਾਵੇਜ਼ ਨਹੀਂ ਭੇਜਿਆ ਗਿਆ।',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: "0000 S ਫਾਰਮ ਰਿਕਾਰਡ ਅਤੇ 1111 ਘਰ ਰਿਕਾਰਡ ਅਜੇ ਸਰਵਰ 'ਤੇ ਅੱਪਲੋਡ ਨਹੀਂ ਹੋਏ ਅਤੇ ਮਿਟ ਜਾਣਗੇ। ਪਹਿਲਾਂ ਸਿੰਕ ਕਰੋ ਜਾਂ “ਬਿਨਾਂ ਸਿੰਕ ਹੋਇਆ ਡਾਟਾ ਡਾਊਨਲੋਡ ਕਰੋ” ਵਰਤੋ।",
 } as const satisfies Record<TextKey, string>;

@@ -137,6 +137,9 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ఇంటి వివరాలు',
+  // event alert form
+  alertnotsent: 'హెచ్చరిక పంపబడలేదు. మీరు నమోదు చేసినవన్నీ అలాగే ఉన్నాయి: ఇంటర్నెట్ కనెక్షన్ తనిఖీ చేసి మళ్ళీ సమర్పించండి నొక్కండి.',
+  alertsavednodocument: 'హెచ్చరిక సేవ్ చేయబడింది, కానీ దాని పత్రం పంపబడలేదు.',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: '0000 S ఫారం రికార్డు(లు) మరియు 1111 ఇంటి రికార్డు(లు) ఇంకా సర్వర్‌కు అప్లోడ్ కాలేదు, అవి పోతాయి. ముందుగా సింక్ చేయండి లేదా “Download Unsynced Data” ఉపయోగించండి.',
 } as const satisfies Record<SharedKey, string>;
