@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { MySFormScreen, localDay, seedSForm, signInDemo } from './po/mysform';
+import { SFormWizard } from './po/sform';
 
 const sform = (over: Record<string, unknown>) => ({
   sform: true, synced: false, housename: '7', patientname: 'Kamala', age: 40, sex: 'Female', genderId: 2, death: false,
@@ -79,4 +80,28 @@ test('another day without rows, a NIL-only day, and an empty today with Get Star
   await s.open();
   await s.getStarted().click();
   await page.waitForURL(/\/app\/dc$/);
+});
+
+test('an S-form saved in the wizard shows in the report list, not yet uploaded, with its details', async ({ page }) => {
+  const w = new SFormWizard(page);
+  await w.signInAndOpen();
+  await w.toPerson('Alur', 'E2E-9', false);
+  await w.newPerson('Sita Ram', 2, 52);
+  await w.syndrome(1).click();
+  const syndrome = (await w.syndrome(1).textContent())?.trim() ?? '';
+  await w.by('step-forward').click();
+  await w.atStep(10);
+  await w.by('submit-yes').click();
+  await w.answer('Form Saved Successfully', 'OK');
+
+  const s = new MySFormScreen(page);
+  await s.open();
+  await expect(s.names()).toHaveText(['Sita Ram']);
+  await expect(s.row('Sita Ram').getByTestId('row-unsynced')).toHaveText('(*)');
+  await expect(s.row('Sita Ram').getByTestId('row-place')).toHaveText('E2E-9 , Alur');
+  await s.row('Sita Ram').click();
+  await expect.poll(() => s.detailTexts()).toEqual([
+    'Name: Sita Ram', 'Village: Alur', 'House Number / Mobile: E2E-9', 'Age: 52 Years', 'Gender: Female', 'Death: No',
+    `Probable Syndrome: ${syndrome}`,
+  ]);
 });
