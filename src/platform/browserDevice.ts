@@ -13,6 +13,11 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(a.href), 10000);
 }
 
+/** The file if this browser can share it; some accept a text file only without the charset in its type. */
+function shareable(file: File): File | undefined {
+  return typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] }) ? file : undefined;
+}
+
 /** Device services over web APIs; inside a native shell or installed app the same calls apply. */
 export function browserDevice(version: string): Device {
   return {
@@ -59,9 +64,10 @@ export function browserDevice(version: string): Device {
     saveTextFile(name, text) {
       const file = new File([text], name, { type: EXPORT_TYPE });
       // a phone shares the file to Files, a drive or a message; elsewhere it is downloaded
-      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      const shared = shareable(file) ?? shareable(new File([text], name, { type: 'text/plain' }));
+      if (shared) {
         // called straight from the worker's tap, which sharing requires
-        return navigator.share({ files: [file], title: name }).then(
+        return navigator.share({ files: [shared], title: name }).then(
           () => true,
           (err: unknown) => {
             if (err instanceof DOMException && err.name === 'AbortError') return false;
