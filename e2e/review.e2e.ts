@@ -56,8 +56,14 @@ test('the day\'s S-forms of the demo facility, newest first, with their marks an
     'Name: Ravi', 'Village: Alur', 'House Number / Mobile: 9845000001', 'Date of Birth: 01/06/2025', 'Gender: Female',
     'Death: No', 'Probable Syndrome: Malaria RDT', `Test Performed Date: ${d}/${m}/${y}`, 'Result: Positive', 'Pathogen: P. vivax',
   ]);
-  await s.detail().getByTestId('detail-close').click();
+  // the back key closes the detail view and stays on the list; a second one leaves it
+  await page.goBack();
   await expect(s.detail()).toBeHidden();
+  await expect(page).toHaveURL(/\/app\/mysform$/);
+  await expect(s.names()).toHaveText(['Ravi', 'Kamala']);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 });
 
 test('another day without rows, a NIL-only day, and an empty today with Get Started', async ({ page }) => {
