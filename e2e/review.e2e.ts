@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { MySFormScreen, localDay, seedSForm, signInDemo } from './po/mysform';
+import { signInAs } from './po/app';
+import { MySFormScreen, localDay, seedSForm } from './po/mysform';
 import { SFormWizard } from './po/sform';
 
 const sform = (over: Record<string, unknown>) => ({
@@ -13,7 +14,7 @@ const sform = (over: Record<string, unknown>) => ({
 });
 
 test('the day\'s S-forms of the demo facility, newest first, with their marks and details', async ({ page }) => {
-  await signInDemo(page);
+  await signInAs(page);
   const today = await localDay(page);
   await seedSForm(page, sform({ patientname: 'Kamala', dbupdateddate: `${today}T09:00:00+05:30` }), { day: today });
   await seedSForm(page, sform({
@@ -67,7 +68,7 @@ test('the day\'s S-forms of the demo facility, newest first, with their marks an
 });
 
 test('another day without rows, a NIL-only day, and an empty today with Get Started', async ({ page }) => {
-  await signInDemo(page);
+  await signInAs(page);
   const nilDay = await localDay(page, 2);
   const emptyDay = await localDay(page, 3);
   await seedSForm(page, { sform: true, nothing_toreport: true, _id: randomUUID() }, { day: nilDay });

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { reloadedBy, runSql } from './po/app';
-import { localDay, seedSForm, signInDemo } from './po/mysform';
+import { reloadedBy, runSql, signInAs } from './po/app';
+import { localDay, seedSForm } from './po/mysform';
 import { SettingsScreen } from './po/settings';
 
 const house = (houseno: string) => ({
@@ -19,7 +19,7 @@ async function seedHouse(page: Parameters<typeof runSql>[0], doc: ReturnType<typ
 }
 
 test('the export offers a file whose lines are the unsynced rows; the rows stay unsynced', async ({ page }) => {
-  await signInDemo(page);
+  await signInAs(page);
   const day = await localDay(page);
   const sforms = [
     { sform: true, synced: false, housename: '7', patientname: 'Kamala', age: 40, sex: 'Female', genderId: 2, death: false, sformdiseaseid: 1, sformdiseasename: 'Fever', dob: 'Invalid date', _id: randomUUID() },
@@ -55,7 +55,7 @@ test('the export offers a file whose lines are the unsynced rows; the rows stay 
 });
 
 test('clearing warns of what was never uploaded, then returns to the sign-in screen with empty tables', async ({ page }) => {
-  await signInDemo(page);
+  await signInAs(page);
   const day = await localDay(page);
   await seedSForm(page, { sform: true, patientname: 'Kamala', _id: randomUUID() }, { day });
   await seedHouse(page, house('7'), day);
@@ -80,7 +80,7 @@ test('clearing warns of what was never uploaded, then returns to the sign-in scr
   expect(counts.map((r) => r[0]?.['n'])).toEqual([0, 0, 0]);
 
   // the worker signs in again and the master data come again
-  await signInDemo(page);
+  await signInAs(page);
 });
 
 test('where the phone can share files, the export goes to the share sheet instead of a download', async ({ page }) => {
@@ -96,7 +96,7 @@ test('where the phone can share files, the export goes to the share sheet instea
       },
     });
   });
-  await signInDemo(page);
+  await signInAs(page);
   const id = randomUUID();
   await seedSForm(page, { sform: true, patientname: 'Kamala', _id: id }, { day: await localDay(page) });
   const s = new SettingsScreen(page);

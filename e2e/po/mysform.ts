@@ -1,20 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chooseMenu, openApp, runSql } from './app';
+import { chooseMenu, runSql } from './app';
 
-const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
-
-/** Signs a demo worker in through the sign-in screen against the trial server; waits for the master data. */
-export async function signInDemo(page: Page, user = 'demo'): Promise<void> {
-  expect(PASSWORD, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');
-  await openApp(page, '/app/login');
-  await page.getByTestId('username').locator('input').fill(user);
-  await page.getByTestId('password').locator('input').fill(PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.waitForURL(/\/app\/home$/);
-  await expect.poll(async () => (await runSql(page, [[`SELECT COUNT(*) AS n FROM masters WHERE key = 'syndromes'`, []]]))[0]?.[0]?.['n']).toBe(1);
-}
-
-/** The phone's local date, "YYYY-MM-DD", and the start of the chosen number of days before it. */
+/** The phone's local date, "YYYY-MM-DD", or the one so many days before it. */
 export async function localDay(page: Page, daysBack = 0): Promise<string> {
   return page.evaluate((back) => {
     const d = new Date();
