@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { mysformCtrl } from './mysformCtrl';
+import { DAY_ROWS } from './rows';
 import { createSchema, createIndexes } from '../store/schema';
 import { manualClock } from '../testing/clock';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
@@ -50,6 +51,14 @@ describe('a day of reports', () => {
     const c = await open(ctx);
     await c.getOfflineSForms(day);
     expect({ list: names(c), nil: c.state.nilReport, getStarted: c.state.showGetStarted }).toEqual(want);
+  });
+
+  it('the day is read through the rpt_date index, without a sort', async () => {
+    const ctx = await phone();
+    const plan = await sql(ctx, `EXPLAIN QUERY PLAN ${DAY_ROWS}`, [TODAY, 1001]);
+    const text = plan.map((r) => String(r['detail'])).join('\n');
+    expect(text).toContain('USING INDEX sfd_rpt_idx');
+    expect(text).not.toContain('TEMP B-TREE');
   });
 
   it('a failed query leaves the list empty, without Get Started', async () => {

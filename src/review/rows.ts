@@ -1,8 +1,10 @@
 import type { Row, Tx } from '../store/types';
 
+export const DAY_ROWS = 'SELECT * FROM sform_details WHERE rpt_date = ?1 AND hfid = ?2 ORDER BY rowid';
+
 /** One day's rows of a facility, NIL reports and every sync state included, in table order (served by sfd_rpt_idx). */
 export async function sformRowsOfDay(tx: Tx, day: string, hfid: number | string | null): Promise<Row[]> {
-  const { rows } = await tx.execute('SELECT * FROM sform_details WHERE rpt_date = ?1 AND hfid = ?2 ORDER BY rowid', [day, hfid]);
+  const { rows } = await tx.execute(DAY_ROWS, [day, hfid]);
   return rows;
 }
 
