@@ -59,7 +59,7 @@ test('a death report with syndrome 56 needs remarks and a date of death', async 
   await w.by('step-forward').click();
   await w.answer('Remarks are required', 'OK');
   await w.atStep(8);
-  await w.by('remarks').locator('textarea').fill('Found dead at home; fever for a week');
+  await w.by('remarks').locator('textarea:not(.cloned-input)').fill('Found dead at home; fever for a week');
   await w.by('step-forward').click();
   await w.atStep(10);
   await expect(w.by('summary')).toContainText('Found dead at home; fever for a week');

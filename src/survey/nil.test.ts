@@ -7,7 +7,7 @@ const U1 = '00000000-0000-4000-8000-000000000001';
 
 /** A row of today's facility: an S-form or a NIL report, made here or downloaded. */
 async function todayRow(f: ReportFixture, nil: boolean, uuid: string, day = '2026-03-31', hfid = HFID): Promise<void> {
-  await sql(f.ctx, `INSERT INTO sform_details VALUES (0, 0, 0, 0, 0, 600101, ?, 'asha', ?, 1, ?, ?, 9, ?, '', '')`,
+  await sql(f.ctx, `INSERT INTO sform_details VALUES (0, 0, 0, 0, 0, 600101, ?, 'demo', ?, 1, ?, ?, 9, ?, '', '')`,
     [day, JSON.stringify({ sform: true, nothing_toreport: nil }), nil ? 1 : 0, hfid, uuid]);
 }
 
@@ -38,7 +38,7 @@ describe('saveNothin2Report', () => {
     expect(await f.r.saveNothin2Report()).toBe(true);
     const rows = await sql(f.ctx, 'SELECT * FROM sform_details');
     expect(rows).toEqual([{
-      hd_id: 0, pd_id: 0, ulb_code: 0, ward_code: 0, area_code: 0, village_code: 0, rpt_date: '2026-03-31', username: 'asha',
+      hd_id: 0, pd_id: 0, ulb_code: 0, ward_code: 0, area_code: 0, village_code: 0, rpt_date: '2026-03-31', username: 'demo',
       data: expect.any(String) as string, synced: 0, nothing_report: 1, hfid: HFID, server_id: 0, uu_id: U1, hd_uuid: '', pd_uuid: '',
     }]);
     const rec = JSON.parse(String(rows[0]!['data'])) as Record<string, unknown>;
@@ -46,7 +46,7 @@ describe('saveNothin2Report', () => {
       'longitude', 'latitude', 'appversion', 'ulbcode', 'wardcode', 'areacode', 'villagecode', '_id']);
     expect(rec).toEqual({
       sform: true, synced: false, nothing_toreport: true, updateddate: '2026-03-31T04:30:00.000Z', updatedby: USER_ID,
-      updatedusername: 'asha', hid: HFID, longitude: 0, latitude: 0, appversion: '5.0.7', ulbcode: 0, wardcode: 0,
+      updatedusername: 'demo', hid: HFID, longitude: 0, latitude: 0, appversion: '5.0.7', ulbcode: 0, wardcode: 0,
       areacode: 0, villagecode: 0, _id: U1,
     });
     expect(f.ctx.ui.popups.map((p) => p.message)).toEqual(['Form Saved Successfully']);

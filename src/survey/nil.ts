@@ -1,6 +1,6 @@
 /** The NIL report of step 0: today's check and the save of the nothing-to-report row. */
 import { ref } from 'vue';
-import { buildNilRecord, INSERT_NIL, nilRowValues, nilState, TODAYS_ROWS } from './nilRecord';
+import { buildNilRecord, nilState, TODAYS_ROWS, writeNil } from './nilRecord';
 import { localDay } from './dates';
 import type { WizardCore } from './sliderState';
 import type { Popups } from './popups';
@@ -35,7 +35,7 @@ export function nilOps(core: WizardCore, popups: Popups) {
         housename: s.sform.housename, village: s.sform.village, ward: s.sform.ward, lat: s.lat, long: s.long,
         hfid: ctx.values.hfid, userId: ctx.values.userId, username, version: ctx.settings.VERSION, now,
       }, crypto.randomUUID());
-      const r = await ctx.db.database.transaction((tx) => tx.execute(INSERT_NIL, nilRowValues(record, now, username, ctx.values.hfid)));
+      const r = await ctx.db.database.transaction((tx) => writeNil(tx, record, now, username, ctx.values.hfid));
       nilSaving.value = false;
       if (!r.ok) {
         popups.alert(core.label('errorsaving'));

@@ -1,6 +1,6 @@
 /** The NIL record and its row, as pure functions; the upload sends the record like an S-form's. */
 import { localDay } from './dates';
-import type { SqlValue } from '../store/types';
+import type { SqlValue, Tx } from '../store/types';
 
 export interface NilInput {
   housename: string | null | undefined;
@@ -69,6 +69,11 @@ export const INSERT_NIL = 'INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?
 
 export function nilRowValues(r: NilRecord, now: Date, username: string, hfid: number): SqlValue[] {
   return [0, 0, 0, r.wardcode, 0, r.villagecode, localDay(now), username, JSON.stringify(r), 0, 1, hfid, 0, r._id, '', ''];
+}
+
+/** The NIL row, inside the caller's transaction. */
+export async function writeNil(tx: Tx, r: NilRecord, now: Date, username: string, hfid: number): Promise<void> {
+  await tx.execute(INSERT_NIL, nilRowValues(r, now, username, hfid));
 }
 
 export const TODAYS_ROWS = 'SELECT * FROM sform_details where rpt_date=?1 and hfid=?2';

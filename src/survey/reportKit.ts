@@ -1,14 +1,14 @@
 /**
- * Test fixture for the wizard's report part: the real wizard controller over the real engine with
- * the tables made, a signed-in worker, a manual clock and uuids in a known order.
+ * Test fixture for the wizard's report part: the open wizard of a signed-in rural worker with the
+ * stored syndrome list, the steps entered since opening, and uuids in a known order when asked.
  */
 import { vi } from 'vitest';
-import { sliderCtrl, type SliderCtrl } from './sliderCtrl';
+import { openWizard } from './wizardFixture';
+import type { SliderCtrl } from './sliderCtrl';
 import type { ReportPart } from './report';
 import type { SliderState } from './sliderState';
-import { createSchema, createIndexes } from '../store/schema';
-import { manualClock, settle, type ManualClock } from '../testing/clock';
-import { testCtx, type TestCtx } from '../testing/testCtx';
+import type { ManualClock } from '../testing/clock';
+import type { TestCtx } from '../testing/testCtx';
 import type { HealthCondition } from '../app/records';
 
 export interface ReportFixture {
@@ -20,8 +20,8 @@ export interface ReportFixture {
   steps: number[];
 }
 
-export const HFID = 17;
-export const USER_ID = 901;
+export const HFID = 1001;
+export const USER_ID = 5001;
 
 /** The stored list's shape: n - 2 entries, then 26, then 56. */
 export function syndromeMaster(n = 20): HealthCondition[] {
@@ -38,23 +38,18 @@ export function uuidSeq(prefix = '00000000-0000-4000-8000-'): () => `${string}-$
   return () => `${prefix}${String(++n).padStart(12, '0')}` as `${string}-${string}-${string}-${string}-${string}`;
 }
 
-export async function reportFixture(over: { uuid?: () => string; start?: Date; prepare?: (ctx: TestCtx) => Promise<void> } = {}): Promise<ReportFixture> {
-  const clock = manualClock(over.start);
-  const ctx = testCtx({ clock }) as TestCtx & { clock: ManualClock };
-  await ctx.db.initDB();
-  const made = await ctx.db.database.transaction(async (tx) => { await createSchema(tx); await createIndexes(tx); });
-  if (!made.ok) throw new Error(made.error);
-  ctx.state.username = 'asha';
-  ctx.state.settings = { language: 'en' };
-  ctx.state.syndromesList = syndromeMaster();
-  ctx.values.hfid = HFID;
-  ctx.values.userId = USER_ID;
+export async function reportFixture(over: { uuid?: () => string; start?: Date } = {}): Promise<ReportFixture> {
   vi.restoreAllMocks();
   if (over.uuid) vi.spyOn(crypto, 'randomUUID').mockImplementation(over.uuid as () => `${string}-${string}-${string}-${string}-${string}`);
-  await over.prepare?.(ctx);
-  const c = sliderCtrl(ctx);
-  await settle();
+  const { ctx, clock, c } = await openWizard({
+    ...(over.start ? { today: over.start } : {}),
+    before: (ctx) => {
+      ctx.state.settings = { language: 'en' };
+      ctx.state.syndromesList = syndromeMaster();
+      return Promise.resolve();
+    },
+  });
   const steps: number[] = [];
   ctx.bus.on('stepChanged', (i) => steps.push(i));
-  return { ctx, c, s: c.s, r: c.report, steps };
+  return { ctx: Object.assign(ctx, { clock }), c, s: c.s, r: c.report, steps };
 }

@@ -5,7 +5,7 @@
  */
 import dayjs from 'dayjs';
 import { INVALID_DATE, localDay, localStamp, shownToIso } from './dates';
-import type { SqlValue } from '../store/types';
+import type { SqlValue, Tx } from '../store/types';
 
 export interface Choice {
   id: number;
@@ -307,4 +307,32 @@ export const MARK_DEAD = 'UPDATE person_details SET death=1 WHERE (?1 != 0 AND s
 export function markDeadValues(personId: unknown, personUuid: string): SqlValue[] {
   const id = Number(personId);
   return [Number.isFinite(id) ? id : 0, personUuid];
+}
+
+export interface BuiltSave {
+  record: SFormRecord;
+  doc: PersonDocument;
+  rows: RowContext;
+  /** the report is about a person who already has a row */
+  existingPerson: boolean;
+  personId: unknown;
+}
+
+/** Everything one save writes, built from the screen's values and its three uuids. */
+export function buildSave(input: SaveInput, uuids: SaveUuids, personId: unknown): BuiltSave {
+  const record = buildSFormRecord(input, uuids.sform);
+  return {
+    record,
+    doc: buildPersonDocument(record),
+    rows: { houseRowId: input.houseRowId, username: input.username, hfid: input.hfid, uuids },
+    existingPerson: input.person !== undefined && input.person !== null,
+    personId,
+  };
+}
+
+/** The person write and the S-form row, inside the caller's one transaction. */
+export async function writeSave(tx: Tx, b: BuiltSave): Promise<void> {
+  if (b.existingPerson && b.record.death) await tx.execute(MARK_DEAD, markDeadValues(b.personId, b.rows.uuids.person));
+  if (!b.existingPerson) await tx.execute(INSERT_PERSON, personRowValues(b.record, b.doc, b.rows));
+  await tx.execute(INSERT_SFORM, sformRowValues(b.record, b.rows));
 }

@@ -26,7 +26,7 @@ const PERSON_FIELDS = [
 async function addHouse(f: ReportFixture, doc: Record<string, unknown> = {}): Promise<HouseEntry> {
   const data = { doctype: 'housenumbers', houseno: '12;A~', longitude: '77.594563', latitude: '12.971599', hid: HFID, mobilenumber: 9876543210, _id: HOUSE_UUID, ...doc };
   await sql(f.ctx, `INSERT INTO house_details (ulb_code, ward_code, area_code, village_code, house_nu, mobile_nu, rpt_date, username, data, synced, uu_id, hfid)
-    VALUES (0, 0, 0, 600101, '12;A~', '9876543210', '2026-03-30', 'asha', ?, 0, ?, ?)`, [JSON.stringify(data), HOUSE_UUID, HFID]);
+    VALUES (0, 0, 0, 600101, '12;A~', '9876543210', '2026-03-30', 'demo', ?, 0, ?, ?)`, [JSON.stringify(data), HOUSE_UUID, HFID]);
   const [row] = await sql(f.ctx, 'SELECT rowid FROM house_details WHERE uu_id=?', [HOUSE_UUID]);
   return { ...data, rowid: Number(row!['rowid']), server_id: 0, uuid: HOUSE_UUID };
 }
@@ -34,7 +34,7 @@ async function addHouse(f: ReportFixture, doc: Record<string, unknown> = {}): Pr
 /** A person row; `server_id` null for one made on this phone. */
 async function addPerson(f: ReportFixture, over: { uu_id: string; server_id: number | null; name: string }): Promise<PersonEntry> {
   await sql(f.ctx, `INSERT INTO person_details (hd_id, ulb_code, ward_code, area_code, village_code, name, death, rpt_date, username, data, synced, server_id, uu_id, hu_nu, sex, sexcode, aprxdob, dob, hfid)
-    VALUES (0, 0, 0, 0, 600101, ?, 0, '2026-01-05', 'asha', '{}', 1, ?, ?, '12A', 'Male', '1', '1970-06-01', '1970-06-01', ?)`,
+    VALUES (0, 0, 0, 0, 600101, ?, 0, '2026-01-05', 'demo', '{}', 1, ?, ?, '12A', 'Male', '1', '1970-06-01', '1970-06-01', ?)`,
   [over.name, over.server_id, over.uu_id, HFID]);
   const [row] = await sql(f.ctx, 'SELECT rowid, * FROM person_details WHERE uu_id=?', [over.uu_id]);
   return { ...(row as unknown as PersonEntry), _id: over.server_id, uuid: over.uu_id };
@@ -72,7 +72,7 @@ describe('saveSFormData', () => {
       death: false, sformdiseaseid: 3, sformdiseasename: 'Syndrome 3', remarks: '', updateddate: '2026-03-31', hid: HFID,
       longitude: '77.594563', latitude: '12.971599', villagecode: 600101, villagename: 'Alur', dob: '1992-03-31',
       aprxdob: '1992-03-31', nothing_toreport: false, dtofdeath: '', dbupdateddate: '2026-03-31T10:00:00+05:30',
-      updatedby: USER_ID, updatedusername: 'asha', wardname: '', wardcode: 0, areaname: '', areacode: 0, localBodyCode: 0,
+      updatedby: USER_ID, updatedusername: 'demo', wardname: '', wardcode: 0, areaname: '', areacode: 0, localBodyCode: 0,
       malariaDtofonset: '', malariaIspregnant1sttrimester: '', test_performed_date: '', malariaPathogenId: null,
       malariaPathogenName: null, malariaTestResultId: null, malariaTestResultName: null, malariaTestperformed: false,
       malariaTestid: '', malariaTestname: '', malariaTreatmentId: '', malariaTreatmentName: '',
@@ -81,7 +81,7 @@ describe('saveSFormData', () => {
     });
     expect(sf).toMatchObject({
       hd_id: house.rowid, pd_id: 0, ulb_code: 0, ward_code: 0, area_code: 0, village_code: 600101, rpt_date: '2026-03-31',
-      username: 'asha', synced: 0, nothing_report: 0, hfid: HFID, server_id: null, uu_id: U(1), hd_uuid: HOUSE_UUID, pd_uuid: U(2),
+      username: 'demo', synced: 0, nothing_report: 0, hfid: HFID, server_id: null, uu_id: U(1), hd_uuid: HOUSE_UUID, pd_uuid: U(2),
     });
 
     const [p] = await records(f, 'person_details');
@@ -90,12 +90,12 @@ describe('saveSFormData', () => {
     expect(pdoc).toEqual({
       aprxdob: '1992-03-31', areacode: 0, areaname: '', dbupdateddate: '2026-03-31', death: false, dob: '1992-03-31',
       doctype: 'personinfo', dod: '', hid: HFID, houseno: '12A', localBodyCode: 0, name: "D'Souza Ravi", pkid: '1',
-      sex: 'Female', synced: false, updatedby: USER_ID, updateddate: '2026-03-31', updatedusername: 'asha',
+      sex: 'Female', synced: false, updatedby: USER_ID, updateddate: '2026-03-31', updatedusername: 'demo',
       villagecode: 600101, villagename: 'Alur', wardcode: 0, wardname: '', mobilenumber: 9876543210, skey: '12A 9876543210',
     });
     expect(p).toMatchObject({
       hd_id: house.rowid, ulb_code: 0, ward_code: 0, area_code: 0, village_code: 600101, name: "D'Souza Ravi", death: 0,
-      rpt_date: '2026-03-31', username: 'asha', synced: 0, server_id: null, uu_id: U(2), hu_nu: '12A', sex: 'Female',
+      rpt_date: '2026-03-31', username: 'demo', synced: 0, server_id: null, uu_id: U(2), hu_nu: '12A', sex: 'Female',
       sexcode: '2', aprxdob: '1992-03-31', dob: '1992-03-31', hfid: HFID,
     });
   });
@@ -231,7 +231,7 @@ describe('after a save', () => {
     fillNewPerson(f, await addHouse(f));
     // the S-form uuid is already taken: its insert fails after the person insert has run
     await sql(f.ctx, `INSERT INTO sform_details (hd_id, pd_id, rpt_date, username, data, synced, nothing_report, hfid, uu_id)
-      VALUES (0, 0, '2026-03-01', 'asha', '{}', 1, 0, ?, ?)`, [HFID, U(1)]);
+      VALUES (0, 0, '2026-03-01', 'demo', '{}', 1, 0, ?, ?)`, [HFID, U(1)]);
     expect(await f.r.saveSFormData()).toBe(false);
     expect(await sql(f.ctx, 'SELECT count(*) AS n FROM person_details')).toEqual([{ n: 0 }]);
     expect(f.ctx.ui.popups.map((p) => p.message)).toEqual(['Error while saving the data']);

@@ -3,10 +3,7 @@
  * writes the person (new row or death mark) together with the S-form row, so a failed save
  * leaves nothing behind and a second attempt cannot add the person twice.
  */
-import {
-  buildPersonDocument, buildSFormRecord, INSERT_PERSON, INSERT_SFORM, makeUuids, MARK_DEAD,
-  markDeadValues, personRowValues, sformRowValues, type SaveInput,
-} from './sformRecord';
+import { buildSave, makeUuids, writeSave, type SaveInput } from './sformRecord';
 import type { WizardCore } from './sliderState';
 import type { Popups } from './popups';
 
@@ -69,16 +66,8 @@ export function saveOps(core: WizardCore, deps: SaveDeps) {
       // stays set until the writes have finished, so a second tap cannot save the report twice
       s.saving = true;
       const input = saveInput(core);
-      const uuids = makeUuids(input, uuid);
-      const record = buildSFormRecord(input, uuids.sform);
-      const doc = buildPersonDocument(record);
-      const rows = { houseRowId: input.houseRowId, username: input.username, hfid: input.hfid, uuids };
-      const existing = s.person_ !== undefined;
-      const result = await ctx.db.database.transaction(async (tx) => {
-        if (existing && s.reportDeath) await tx.execute(MARK_DEAD, markDeadValues(s.personId, uuids.person));
-        if (!existing) await tx.execute(INSERT_PERSON, personRowValues(record, doc, rows));
-        await tx.execute(INSERT_SFORM, sformRowValues(record, rows));
-      });
+      const built = buildSave(input, makeUuids(input, uuid), s.personId);
+      const result = await ctx.db.database.transaction((tx) => writeSave(tx, built));
       if (!result.ok) {
         // the form keeps its values: the worker can submit again
         s.saving = false;
