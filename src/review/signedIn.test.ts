@@ -44,7 +44,7 @@ describe('signed in against the trial server', () => {
     ctx.ui.routes.length = 0;
     ctx.state.username = undefined;
     await createAppCtrl(ctx).platformReady();
-    expect(ctx.ui.routes.map((r) => r.route)).toEqual(['app.login', 'app.login']);
+    expect(ctx.ui.routes.map((r) => r.route)).toEqual(['app.login']);
     const counts = await sql(ctx, `SELECT (SELECT COUNT(*) FROM masters) AS m, (SELECT COUNT(*) FROM sform_details) AS s,
       (SELECT COUNT(*) FROM house_details) AS h, (SELECT COUNT(*) FROM person_details) AS p`);
     expect(counts).toEqual([{ m: 0, s: 0, h: 0, p: 0 }]);
