@@ -2,8 +2,8 @@
 // the same statements run by the engine inside the worker.
 import { createDBService } from '../../src/store/DBService';
 import { createIndexes, createSchema } from '../../src/store/schema';
-import type { Database, SqlValue } from '../../src/store/types';
-import { openWorkerDriver, type WorkerDriver } from '../../src/store/workerDriver';
+import type { Database, Driver, SqlValue } from '../../src/store/types';
+import { openWorkerDriver } from '../../src/store/workerDriver';
 import { searchHouses } from '../../src/survey/houses';
 import { searchPersons } from '../../src/survey/persons';
 import type { Area } from '../../src/survey/area';
@@ -12,7 +12,7 @@ import { pageLog } from './pageLog';
 
 const log = pageLog();
 const worker = new Worker(new URL('./search.worker.ts', import.meta.url), { type: 'module' });
-let driver: WorkerDriver | undefined;
+let driver: Driver | undefined;
 const svc = createDBService(async () => (driver = await openWorkerDriver(worker, log)), log);
 
 function toWorker<T>(msg: SearchBenchMessage, done: string): Promise<T> {
@@ -80,7 +80,8 @@ const bench: SearchBench = {
       Number((await tx.execute('SELECT count(*) AS n FROM person_details')).rows[0]?.n),
     ]);
     if (!n.ok) throw new Error(n.error);
-    return { persistent: driver?.persistent ?? false, houses: n.value[0]!, persons: n.value[1]!, log: log.lines };
+    // the worker opens only in OPFS: an open driver is a persistent one
+    return { persistent: driver !== undefined, houses: n.value[0]!, persons: n.value[1]!, log: log.lines };
   },
   async once(c, rawFirst) {
     const seen: Statement[] = [];
