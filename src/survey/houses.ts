@@ -1,4 +1,5 @@
 import type { Database, Tx, TxResult } from '../store/types';
+import { localYmd } from './age';
 import type { Area } from './area';
 import type { Coord, HouseDoc, HouseEntry } from './sliderState';
 
@@ -102,11 +103,6 @@ export function houseDoc(h: NewHouse): HouseDoc {
   };
 }
 
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 export type RegisterResult = { kind: 'duplicate' } | { kind: 'saved'; rowid: number; doc: HouseDoc };
 
 /**
@@ -125,7 +121,7 @@ export async function registerHouse(tx: Tx, area: Area, h: NewHouse, uuid: strin
   const r = await tx.execute(
     `INSERT INTO house_details (ulb_code, ward_code, area_code, village_code, house_nu, mobile_nu,
        rpt_date, username, data, synced, uu_id, hfid) VALUES (0, ?, 0, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    [h.wardcode, h.villagecode, h.houseNu, digits, ymd(h.now), h.username, JSON.stringify(doc), uuid, h.hid],
+    [h.wardcode, h.villagecode, h.houseNu, digits, localYmd(h.now), h.username, JSON.stringify(doc), uuid, h.hid],
   );
   return { kind: 'saved', rowid: Number(r.insertId), doc };
 }
