@@ -65,6 +65,8 @@ test('a rural worker registers a house with its location, adds a person, gives a
 
   await w.atStep(8);
   await expect(w.title()).toHaveText('Person Details');
+  await expect(w.summaryLine('gender')).toHaveText('Gender : Male');
+  await expect(w.summaryLine('age2')).toHaveText('Age : 34 Years 2 Months');
   // back from the syndrome step with a new person shows the gender page again, set up, with the age kept
   await w.back().click();
   await w.atStep(6);
