@@ -50,15 +50,12 @@ try {
   ];
   const ratios: number[] = [];
   for (const c of cases) {
-    const queue: number[] = [];
-    const raw: number[] = [];
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
-      const r = await page.evaluate(([sc, first]) => (window as unknown as { __searchBench: SearchBench }).__searchBench.once(sc, first), [c.make(i), i % 2 === 1] as const);
-      if (r.queueRows !== r.rawRows) throw new Error(`${c.name}: queue gave ${r.queueRows} rows, raw ${r.rawRows}`);
-      if (i < WARM_UP) continue;
-      queue.push(r.queueMs);
-      raw.push(r.rawMs);
-    }
+    const all = Array.from({ length: WARM_UP + RUNS }, (_, i) => c.make(i));
+    const r = await page.evaluate((cs) => (window as unknown as { __searchBench: SearchBench }).__searchBench.many(cs), all);
+    if (r.mismatch !== undefined) throw new Error(`${c.name}: ${r.mismatch}`);
+    // the first calls warm the engine, the JIT and the page cache and are not counted
+    const queue = r.queue.slice(WARM_UP);
+    const raw = r.raw.slice(WARM_UP);
     const q = p95(queue);
     const w = p95(raw);
     ratios.push(q / w);

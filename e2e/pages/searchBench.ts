@@ -51,6 +51,8 @@ export interface SearchBench {
   start(houses: number, villages: number, personsPerHouse: number): Promise<{ persistent: boolean; houses: number; persons: number; log: string[] }>;
   /** One search each way; which goes first alternates, so neither always finds the pages cached. */
   once(c: SearchCase, rawFirst: boolean): Promise<{ queueMs: number; rawMs: number; queueRows: number; rawRows: number }>;
+  /** `once` over the cases in turn, inside the page, so nothing from outside runs between the calls. */
+  many(cases: SearchCase[]): Promise<{ queue: number[]; raw: number[]; mismatch: string | undefined }>;
 }
 
 const viaEngine = (stmt: Statement) =>
@@ -96,6 +98,17 @@ const bench: SearchBench = {
     const q = await viaQueue(c);
     const raw = await viaEngine(stmt);
     return { queueMs: q.ms, rawMs: raw.ms, queueRows: q.rows, rawRows: raw.rows };
+  },
+  async many(cases) {
+    const queue: number[] = [];
+    const raw: number[] = [];
+    for (const [i, c] of cases.entries()) {
+      const r = await bench.once(c, i % 2 === 1);
+      if (r.queueRows !== r.rawRows) return { queue, raw, mismatch: `queue gave ${r.queueRows} rows, raw ${r.rawRows}` };
+      queue.push(r.queueMs);
+      raw.push(r.rawMs);
+    }
+    return { queue, raw, mismatch: undefined };
   },
 };
 
