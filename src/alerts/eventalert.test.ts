@@ -108,9 +108,9 @@ describe('opening the form against the trial server', () => {
     expect(c.lists.sourcelist).toHaveLength(6);
   });
 
-  it('on a phone without network says so, leads home on "OK", and still asks the server', async () => {
+  it.each([['in the phone shell', true], ['in the web app', false]])('without network %s says so, leads home on "OK", and still asks the server', async (_, isDevice) => {
     const ctx = await signedInPhone(server, 'rural');
-    ctx.values.isDevice = true;
+    ctx.values.isDevice = isDevice;
     ctx.device.online = false;
     const c = await openedForm(ctx);
     expect(ctx.ui.popups).toHaveLength(1);

@@ -124,7 +124,8 @@ export function eventalertctrl(ctx: Ctx): EventAlertCtrl {
   }
 
   function open(): Promise<void> {
-    if (values.isDevice && !ctx.device.isOnline()) {
+    // the web app has no shell but knows when it is offline: an empty form that cannot be sent says nothing
+    if (!ctx.device.isOnline()) {
       void ui.popup({ ...NO_NET, buttons: [{ text: 'OK', handler: () => ui.go('app.home') }] });
     }
     Object.assign(media, emptyMedia(), { eventOccDate: dayjs(clock.now()).format('DD/MM/YYYY') });
