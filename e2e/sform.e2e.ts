@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { SFormWizard } from './po/sform';
-import { runSql } from './po/app';
+import { Wizard } from './po/wizard';
+import { chooseMenu, runSql } from './po/app';
 
 const localDay = (offset = 0): string => {
   const d = new Date();
@@ -90,4 +91,41 @@ test('a NIL report: saved at once, then the warning and a closed control', async
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ nothing_report: 1, server_id: 0, hd_uuid: '', pd_uuid: '' });
   expect(data(rows[0])).toMatchObject({ nothing_toreport: true, latitude: 0, villagecode: 0 });
+});
+
+test('a death report in Hindi shows its long step title whole, wrapped rather than cut', async ({ page }) => {
+  const w = new SFormWizard(page);
+  await w.signInAndOpen();
+  await chooseMenu(page, 'settings');
+  await page.getByTestId('settings-language').click();
+  await page.locator('[data-lang] ion-radio', { hasText: 'हिन्दी' }).click();
+  await chooseMenu(page, 'sformreporting');
+  await w.atStep(0);
+  await w.by('collect-yes').click();
+  await w.shown().getByTestId('area-entry').filter({ hasText: 'Alur' }).click();
+  await w.by('new-house-no').locator('input').fill('E2E-9');
+  await w.page.waitForTimeout(700);
+  await w.by('add-house').click();
+  // the second popup follows the first at once: answer each by its own text
+  const popups = new Wizard(page);
+  await popups.answer('स्थान की जानकारी नहीं मिली\nक्या आप जारी रखना चाहते हैं ?', 'हाँ');
+  await popups.answer('घर नंबर/नाम सफलतापूर्वक सहेजा गया', 'ठीक है');
+  await w.by('death-yes').click();
+  await w.atStep(5);
+  await w.by('new-person-name').locator('input').fill('Ramu');
+  await w.by('add-person').click();
+  await w.atStep(6);
+  await w.shown().locator('ion-radio[data-gender="1"]').click();
+  await w.shown().locator('ion-radio[data-agetype="0"]').click();
+  await w.by('age-years').locator('input').fill('80');
+  // the forward control is shown now and leaves the title less room
+  await expect(w.by('step-forward')).toBeVisible();
+  const title = w.by('step-title');
+  await expect(title).toHaveText('मृत्यु की रिपोर्टिंग व्यक्ति का विवरण');
+  // the text box that holds the title (inside a shadow root for Ionic's own title) is not cut short
+  const cut = await title.evaluate((el) => {
+    const box = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? el;
+    return box.scrollWidth > box.clientWidth;
+  });
+  expect(cut).toBe(false);
 });
