@@ -23,6 +23,8 @@ const EXPECTED_KEYS = [
   'logoutwarning', 'selectward', 'doyouwantsubmitnil', 'notenillreport', 'newhousenonamemobile', 'ageordateofbirth',
   'validmobilenumber', 'clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen',
   'housedetails',
+  // home screen and synchronisation
+  'syncnotcompleted', 'syncalreadyrunning',
 ];
 
 const OTHERS = ['kn', 'hi', 'te', 'gu', 'pa'] as const;
@@ -67,8 +69,8 @@ describe('key sets', () => {
     expect(Object.keys(tables)).toEqual(['en', 'kn', 'hi', 'te', 'gu', 'pa']);
   });
 
-  it('English holds exactly the 136 keys, in table order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(136);
+  it('English holds exactly the 138 keys, in table order', () => {
+    expect(EXPECTED_KEYS).toHaveLength(138);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(EN_KEYS).toEqual(EXPECTED_KEYS);
   });

@@ -136,6 +136,9 @@ const en = {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'House Details',
+  // home screen and synchronisation
+  syncnotcompleted: 'The synchronisation did not complete. Your records are kept on this phone and will be sent with the next synchronisation.',
+  syncalreadyrunning: 'A synchronisation is already running. Please wait until it finishes.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

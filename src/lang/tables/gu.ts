@@ -137,4 +137,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ઘરની વિગતો',
+  // home screen and synchronisation
+  syncnotcompleted: 'સિંક્રનાઇઝેશન પૂર્ણ થયું નથી. તમારા રેકોર્ડ આ ફોનમાં સુરક્ષિત છે અને આગલા સિંક્રનાઇઝેશનમાં મોકલવામાં આવશે.',
+  syncalreadyrunning: 'સિંક્રનાઇઝેશન પહેલેથી ચાલી રહ્યું છે. કૃપા કરીને તે પૂર્ણ થાય ત્યાં સુધી રાહ જુઓ.',
 } as const satisfies Record<SharedKey, string>;

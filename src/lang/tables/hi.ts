@@ -137,4 +137,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'घर का विवरण',
+  // home screen and synchronisation
+  syncnotcompleted: 'सिंक्रनाइज़ेशन पूरा नहीं हुआ। आपके रिकॉर्ड इस फ़ोन पर सुरक्षित हैं और अगले सिंक्रनाइज़ेशन में भेजे जाएँगे।',
+  syncalreadyrunning: 'सिंक्रनाइज़ेशन पहले से चल रहा है। कृपया उसके पूरा होने तक प्रतीक्षा करें।',
 } as const satisfies Record<SharedKey, string>;

@@ -137,4 +137,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ಮನೆಯ ವಿವರಗಳು',
+  // home screen and synchronisation
+  syncnotcompleted: 'ಸಿಂಕ್ರೊನೈಸೇಶನ್ ಪೂರ್ಣಗೊಂಡಿಲ್ಲ. ನಿಮ್ಮ ದಾಖಲೆಗಳು ಈ ಫೋನ್‌ನಲ್ಲಿ ಸುರಕ್ಷಿತವಾಗಿವೆ ಮತ್ತು ಮುಂದಿನ ಸಿಂಕ್ರೊನೈಸೇಶನ್‌ನಲ್ಲಿ ಕಳುಹಿಸಲಾಗುವುದು.',
+  syncalreadyrunning: 'ಸಿಂಕ್ರೊನೈಸೇಶನ್ ಈಗಾಗಲೇ ನಡೆಯುತ್ತಿದೆ. ದಯವಿಟ್ಟು ಅದು ಮುಗಿಯುವವರೆಗೆ ಕಾಯಿರಿ.',
 } as const satisfies Record<SharedKey, string>;

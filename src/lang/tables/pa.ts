@@ -138,4 +138,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ਘਰ ਦਾ ਵੇਰਵਾ',
+  // home screen and synchronisation
+  syncnotcompleted: 'ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਪੂਰਾ ਨਹੀਂ ਹੋਇਆ। ਤੁਹਾਡੇ ਰਿਕਾਰਡ ਇਸ ਫ਼ੋਨ ਵਿੱਚ ਸੁਰੱਖਿਅਤ ਹਨ ਅਤੇ ਅਗਲੇ ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਵਿੱਚ ਭੇਜੇ ਜਾਣਗੇ।',
+  syncalreadyrunning: 'ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਪਹਿਲਾਂ ਹੀ ਚੱਲ ਰਿਹਾ ਹੈ। ਕਿਰਪਾ ਕਰਕੇ ਇਸਦੇ ਪੂਰਾ ਹੋਣ ਤੱਕ ਉਡੀਕ ਕਰੋ।',
 } as const satisfies Record<TextKey, string>;

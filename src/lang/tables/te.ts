@@ -137,4 +137,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ఇంటి వివరాలు',
+  // home screen and synchronisation
+  syncnotcompleted: 'సింక్రనైజేషన్ పూర్తి కాలేదు. మీ రికార్డులు ఈ ఫోన్‌లో భద్రంగా ఉన్నాయి, తదుపరి సింక్రనైజేషన్‌లో పంపబడతాయి.',
+  syncalreadyrunning: 'సింక్రనైజేషన్ ఇప్పటికే జరుగుతోంది. దయచేసి అది పూర్తయ్యే వరకు వేచి ఉండండి.',
 } as const satisfies Record<SharedKey, string>;
