@@ -30,6 +30,7 @@ const bracketed = (name: unknown, code: unknown): string => `${text(name)} (${te
 export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { initsync?: boolean } = {}, hub: SyncHub = syncHub(ctx)): HomeCtrl {
   const { state, values, bus, clock, t, device, settings } = ctx;
   hub.view.txtPending = '';
+  ctx.ui.setMenuSwipe(true);
 
   const rows = computed<FacilityRow[]>(() => {
     const f = state.facilityinfo ?? {};
