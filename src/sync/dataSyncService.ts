@@ -55,6 +55,23 @@ export function answerItems(data: unknown): Item[] {
 }
 
 const idOrZero = (text: string): number => (/^\d+$/.test(text) ? Number(text) : 0);
+const marks = (n: number): string => Array(n).fill('?').join(',');
+
+/**
+ * Sets `server_id` (and `synced` = 1 when asked) on the rows of these UUIDs in one statement. When
+ * a UUID comes twice the later id wins, as it would with one update after the other.
+ */
+async function setServerIds(t: Tx, table: 'sform_details' | 'house_details' | 'person_details',
+  pairs: ReadonlyArray<readonly [string, number]>, synced: boolean): Promise<void> {
+  const ids = new Map<string, number>();
+  for (const [uuid, id] of pairs) ids.set(uuid, id);
+  if (ids.size === 0) return;
+  const params: SqlValue[] = [];
+  for (const [uuid, id] of ids) params.push(uuid, id);
+  params.push(...ids.keys());
+  await t.execute(`UPDATE ${table} SET ${synced ? 'synced=1, ' : ''}server_id = CASE uu_id ${Array(ids.size).fill('WHEN ? THEN ?').join(' ')} END
+    WHERE uu_id IN (${marks(ids.size)})`, params);
+}
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -217,16 +234,25 @@ export function createDataSyncService(ctx: Ctx, options: { confirm?: ConfirmMode
       if (before < total && confirmed >= total) bus.emit('SyncComplete', undefined);
     }
 
+    /** The whole answer in one transaction: one lookup and one update per table for all its items. */
     async function confirmSFormsAtOnce(items: Item[]): Promise<void> {
       if (items.length === 0) return;
       const r = await tx(async (t) => {
         let found = 0;
-        for (const item of items) {
-          const { rows } = await t.execute('SELECT hd_uuid, pd_uuid FROM sform_details WHERE uu_id=?', [item.uuid]);
-          const row = rows[0];
-          if (!row) continue;
-          await markSForm(t, item, row);
-          found++;
+        for (const part of chunks(items, BATCH_SIZE)) {
+          const { rows } = await t.execute(`SELECT uu_id, hd_uuid, pd_uuid FROM sform_details WHERE uu_id IN (${marks(part.length)})`,
+            part.map((i) => i.uuid));
+          const byUuid = new Map(rows.map((row) => [String(row['uu_id']), row]));
+          const hits = part.filter((i) => byUuid.has(i.uuid));
+          const linked = (column: string, id: (i: Item) => string) => hits.flatMap((i): Array<[string, number]> => {
+            const uuid = byUuid.get(i.uuid)?.[column];
+            // a NIL report names no house and no person
+            return typeof uuid === 'string' && uuid !== '' ? [[uuid, idOrZero(id(i))]] : [];
+          });
+          await setServerIds(t, 'sform_details', hits.map((i) => [i.uuid, idOrZero(i.id)]), true);
+          await setServerIds(t, 'house_details', linked('hd_uuid', (i) => i.houseId), false);
+          await setServerIds(t, 'person_details', linked('pd_uuid', (i) => i.personId), false);
+          found += hits.length;
         }
         return found;
       });
@@ -274,7 +300,7 @@ export function createDataSyncService(ctx: Ctx, options: { confirm?: ConfirmMode
       const items = answerItems(res.data).filter((i) => i.ok && i.uuid !== '');
       const mark = (t: Tx, i: Item) => t.execute('UPDATE house_details SET synced=1, server_id=? WHERE uu_id=?', [idOrZero(i.id), i.uuid]);
       const updates = confirm === 'answer'
-        ? (items.length > 0 ? [tx(async (t) => { for (const i of items) await mark(t, i); })] : [])
+        ? (items.length > 0 ? [tx((t) => setServerIds(t, 'house_details', items.map((i) => [i.uuid, idOrZero(i.id)]), true))] : [])
         : items.map((i) => tx((t) => mark(t, i)));
       raise('SFORMS');
       for (const u of await Promise.all(updates)) if (!u.ok) failures.push('confirm');

@@ -38,7 +38,8 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
 
   async function getPendingRecordsForSync(): Promise<void> {
     bus.emit('DBSYNC', 'START');
-    const r = await db.database.transaction(async (tx) => (await tx.execute('SELECT * FROM sform_details WHERE synced=0')).rows.length);
+    // counted by the engine: handing thousands of pending rows to the page only to count them is slow
+    const r = await db.database.transaction(async (tx) => Number((await tx.execute('SELECT count(*) AS n FROM sform_details WHERE synced=0')).rows[0]?.['n'] ?? 0));
     if (r.ok) view.txtPending = r.value > 0 ? ` (${r.value})` : '';
     bus.emit('DBSYNC', 'END');
   }
