@@ -22,9 +22,13 @@ import { PROOF_DIR, serveDir } from '../e2e/pages/serve.ts';
 import { localInserts, localRows } from '../e2e/pages/syncBenchData.ts';
 import type { SyncBaseline } from '../e2e/pages/syncBench.ts';
 
-const SERVER_RECORDS = 20_000;
-const LOCAL_SFORMS = 4_000;
-const LOCAL_HOUSES = 1_000;
+// SYNC_BENCH_SCALE=0.25 runs a quarter of it, to look into a change quickly
+const SCALE = Number(process.env['SYNC_BENCH_SCALE'] ?? 1);
+const SERVER_RECORDS = Math.round(20_000 * SCALE / 200) * 200;
+const LOCAL_SFORMS = Math.round(4_000 * SCALE);
+const LOCAL_HOUSES = Math.round(1_000 * SCALE);
+const MODE_SFORMS = Math.min(400, LOCAL_SFORMS);
+const MODE_HOUSES = Math.min(100, LOCAL_HOUSES);
 const TARGET = 1.5;
 const APP_PORT = 8191;
 const BASE_PORT = 8192;
@@ -179,6 +183,15 @@ try {
   await bpage.evaluate(([l, h]) => (window as unknown as { __syncBaseline: SyncBaseline }).__syncBaseline.prepare(l, h, 'demo'), [local, HFID] as const);
   const base = await bpage.evaluate(([b, tkn, h, l]) => (window as unknown as { __syncBaseline: SyncBaseline }).__syncBaseline.run(b, tkn, h, l),
     [`${baseBase}/vesk-res`, baseTokens.access_token, HFID, local] as const);
+  // the confirmation either way, with the app's own upload of a part of the rows, against the same
+  // answers (one transaction per record takes about a minute per 1,000 S-forms, hence the part)
+  const modes: Record<string, number> = {};
+  for (const confirm of ['answer', 'record'] as const) {
+    const u = await bpage.evaluate(([b, tkn, h, c, n, m]) => (window as unknown as { __syncBaseline: SyncBaseline }).__syncBaseline.upload(b, tkn, h, c, n, m),
+      [`${baseBase}/vesk-res`, baseTokens.access_token, HFID, confirm, MODE_SFORMS, MODE_HOUSES] as const);
+    if (u.unsynced !== 0) throw new Error(`upload confirmed per ${confirm}: ${u.unsynced} rows unsynced`);
+    modes[confirm] = Math.min(modes[confirm] ?? Infinity, u.ms);
+  }
   await bctx.close();
   if (base.unsynced !== 0 || base.rows < SERVER_RECORDS + LOCAL_SFORMS) throw new Error(`baseline: ${base.unsynced} rows unsynced, ${base.rows} S-form rows`);
 
@@ -186,6 +199,7 @@ try {
   console.log(`first sync of ${SERVER_RECORDS} S-forms, houses and persons down, ${LOCAL_SFORMS} S-forms and ${LOCAL_HOUSES} houses up`);
   console.log(`app ${app.ms.toFixed(0)} ms, baseline ${base.ms.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET})`);
   console.log(`app phases (ms from the tap): ${app.marks}; baseline: ${base.marks}`);
+  console.log(`upload of ${MODE_SFORMS} S-forms and ${MODE_HOUSES} houses, answers confirmed per answer ${modes['answer']?.toFixed(0)} ms, per record ${modes['record']?.toFixed(0)} ms`);
   console.log(`peak JS heap during the download: app ${mb(app.peakHeap)}, baseline ${mb(base.peakHeap)}`);
 } finally {
   await browser.close();

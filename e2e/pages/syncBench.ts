@@ -7,7 +7,11 @@ import { createIndexes, createSchema } from '../../src/store/schema';
 import type { SqlValue } from '../../src/store/types';
 import { openWorkerDriver } from '../../src/store/workerDriver';
 import { HOUSE_COLUMNS, PERSON_COLUMNS, SFORM_COLUMNS, houseRow, personRow, sformRow, type ServerRecord } from '../../src/sync/downloadRows';
-import { answerItems, formValue } from '../../src/sync/dataSyncService';
+import { answerItems, createDataSyncService, formValue, type ConfirmMode } from '../../src/sync/dataSyncService';
+import { createBus } from '../../src/app/bus';
+import { createHttp } from '../../src/app/http';
+import { createPrefs } from '../../src/app/prefs';
+import type { Ctx } from '../../src/app/context';
 import { houseBatchText, sformBatchText } from '../../src/sync/uploadLines';
 import type { RawMessage } from './syncBench.worker';
 import { localInserts, type LocalRows } from './syncBenchData';
@@ -33,6 +37,8 @@ function raw(msg: RawMessage): Promise<void> {
 export interface SyncBaseline {
   prepare(local: LocalRows, hfid: number, user: string): Promise<void>;
   run(base: string, token: string, hfid: number, local: LocalRows): Promise<{ ms: number; peakHeap: number; rows: number; unsynced: number; marks: string }>;
+  /** The app's own upload over the queue, answers confirmed either way; the server knows the rows already. */
+  upload(base: string, token: string, hfid: number, confirm: ConfirmMode, sforms: number, houses: number): Promise<{ ms: number; unsynced: number }>;
 }
 
 const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
@@ -100,6 +106,25 @@ const baseline: SyncBaseline = {
     ]);
     if (!r.ok) throw new Error(r.error);
     return { ms, peakHeap, rows: Number(r.value[0]), unsynced: Number(r.value[1]), marks: `stored@${stored.toFixed(0)} answered@${answered.toFixed(0)}` };
+  },
+  async upload(base, token, hfid, confirm, sforms, houses) {
+    await svc.database.transaction(async (tx) => {
+      await tx.execute("UPDATE sform_details SET synced=0, server_id=NULL WHERE rowid IN (SELECT rowid FROM sform_details WHERE hd_uuid != '' LIMIT ?)", [sforms]);
+      await tx.execute("UPDATE house_details SET synced=0, server_id=NULL WHERE rowid IN (SELECT rowid FROM house_details WHERE uu_id LIKE '000000b1-%' LIMIT ?)", [houses]);
+    });
+    const bus = createBus();
+    const quiet = { showBusy: () => undefined, hideBusy: () => undefined };
+    const http = createHttp({ bus, ui: quiet });
+    http.setBearer(token);
+    const ctx = { bus, http, db: svc, prefs: createPrefs(sessionStorage), settings: { SERVER: base }, values: { hfid },
+      log, ui: quiet } as unknown as Ctx;
+    const t0 = performance.now();
+    const outcome = await createDataSyncService(ctx, { confirm }).syncData('');
+    const ms = performance.now() - t0;
+    if (outcome.failures.length > 0) throw new Error(outcome.failures.join(', '));
+    const r = await svc.database.transaction(async (tx) => (await tx.execute(
+      'SELECT (SELECT count(*) FROM sform_details WHERE synced=0) + (SELECT count(*) FROM house_details WHERE synced=0) AS n')).rows[0]?.['n']);
+    return { ms, unsynced: Number(r.ok ? r.value : -1) };
   },
 };
 
