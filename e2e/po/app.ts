@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { LoginScreen, PASSWORD } from './login';
 
 /** What the test build exposes on window.__quorvel (see src/main.ts). */
 export interface Hook {
@@ -83,4 +84,13 @@ export const menuEntry = (page: Page, key: MenuKey) => page.locator(`ion-menu io
 export async function chooseMenu(page: Page, key: MenuKey): Promise<void> {
   await openMenu(page);
   await menuEntry(page, key).click();
+}
+
+/** Signs a demo worker in through the sign-in screen against the trial server and waits for the master data. */
+export async function signInAs(page: Page, user = 'demo'): Promise<void> {
+  expect(PASSWORD, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');
+  await openApp(page, '/app/login');
+  await new LoginScreen(page).signIn(user, PASSWORD);
+  await page.waitForURL(/\/app\/home$/);
+  await expect.poll(async () => (await runSql(page, [["SELECT count(*) AS n FROM masters WHERE key = 'syndromes'", []]]))[0]?.[0]?.['n']).toBe(1);
 }

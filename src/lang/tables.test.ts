@@ -23,9 +23,20 @@ const EXPECTED_KEYS = [
   'logoutwarning', 'selectward', 'doyouwantsubmitnil', 'notenillreport', 'newhousenonamemobile', 'ageordateofbirth',
   'validmobilenumber', 'clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen',
   'housedetails',
+];
+
+// Keys the screens added after the first 136, one block per screen, in table order.
+const ADDED_KEYS = [
+  // event alert form
+  'alertnotsent', 'alertsavednodocument',
+  // start-up: the app cannot use its database
+  'appopenelsewhere', 'databaseerror', 'tryagain',
+  // Settings
+  'clearLocalDataUnsynced',
   // home screen and synchronisation
   'syncnotcompleted', 'syncalreadyrunning',
 ];
+const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
 
 const OTHERS = ['kn', 'hi', 'te', 'gu', 'pa'] as const;
 const WITHOUT_ERRORMSG10 = ['kn', 'hi', 'te', 'gu'] as const;
@@ -69,16 +80,16 @@ describe('key sets', () => {
     expect(Object.keys(tables)).toEqual(['en', 'kn', 'hi', 'te', 'gu', 'pa']);
   });
 
-  it('English holds exactly the 138 keys, in table order', () => {
-    expect(EXPECTED_KEYS).toHaveLength(138);
-    expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
-    expect(EN_KEYS).toEqual(EXPECTED_KEYS);
+  it('English holds the 136 keys, in table order, then the added ones', () => {
+    expect(EXPECTED_KEYS).toHaveLength(136);
+    expect(Object.keys(en)).toEqual(ALL_KEYS);
+    expect(EN_KEYS).toEqual(ALL_KEYS);
   });
 
   it('Punjabi holds the English keys; the other four all but errormsg10', () => {
-    expect(Object.keys(tables.pa)).toEqual(EXPECTED_KEYS);
+    expect(Object.keys(tables.pa)).toEqual(ALL_KEYS);
     for (const code of WITHOUT_ERRORMSG10) {
-      expect(Object.keys(tables[code]), code).toEqual(EXPECTED_KEYS.filter((k) => k !== 'errormsg10'));
+      expect(Object.keys(tables[code]), code).toEqual(ALL_KEYS.filter((k) => k !== 'errormsg10'));
     }
   });
 
@@ -160,6 +171,7 @@ describe.each(OTHERS)('%s table', (code) => {
     expect(text(code, 'title')).toContain('Quorvel');
     for (const key of carried) expect(text(code, key), key).toBe(text('en', key));
     expect(text(code, 'logoutwarning').split('0000')).toHaveLength(2);
+    for (const marker of ['0000', '1111']) expect(text(code, 'clearLocalDataUnsynced').split(marker)).toHaveLength(2);
     expect(text(code, 'recordsuploadedtoserver')).toMatch(/^ \S/u);
   });
 

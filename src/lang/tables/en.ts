@@ -136,6 +136,15 @@ const en = {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'House Details',
+  // event alert form
+  alertnotsent: 'The alert was not sent. Everything you entered is kept: check the internet connection and tap Submit again.',
+  alertsavednodocument: 'The alert was saved, but its document was not sent.',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel is already open in another tab or window. Close it there, then try again.',
+  databaseerror: 'The app could not open its storage on this phone, so nothing can be recorded now. Close other apps or restart the phone, then try again.',
+  tryagain: 'Try again',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S-form record(s) and 1111 house record(s) have not been uploaded to the server and will be lost. Sync or use “Download Unsynced Data” first.',
   // home screen and synchronisation
   syncnotcompleted: 'The synchronisation did not complete. Your records are kept on this phone and will be sent with the next synchronisation.',
   syncalreadyrunning: 'A synchronisation is already running. Please wait until it finishes.',

@@ -137,6 +137,15 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ઘરની વિગતો',
+  // event alert form
+  alertnotsent: 'ચેતવણી મોકલાઈ નથી. તમે ભરેલું બધું સચવાયેલું છે: ઇન્ટરનેટ કનેક્શન તપાસો અને ફરીથી સબમિટ કરો દબાવો.',
+  alertsavednodocument: 'ચેતવણી સાચવવામાં આવી છે, પરંતુ તેનો દસ્તાવેજ મોકલાયો નથી.',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel પહેલેથી જ બીજા ટેબ અથવા વિન્ડોમાં ખુલ્લી છે. તેને ત્યાં બંધ કરો, પછી ફરી પ્રયાસ કરો.',
+  databaseerror: 'એપ આ ફોન પર પોતાનો સંગ્રહ ખોલી શકી નહીં, તેથી હમણાં કંઈ પણ નોંધી શકાતું નથી. બીજી એપ બંધ કરો અથવા ફોન ફરી શરૂ કરો, પછી ફરી પ્રયાસ કરો.',
+  tryagain: 'ફરી પ્રયાસ કરો',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S ફોર્મ રેકોર્ડ અને 1111 ઘર રેકોર્ડ હજુ સર્વર પર અપલોડ થયા નથી અને ભૂંસાઈ જશે. પહેલાં સિંક કરો અથવા “Download Unsynced Data” નો ઉપયોગ કરો.',
   // home screen and synchronisation
   syncnotcompleted: 'સિંક્રનાઇઝેશન પૂર્ણ થયું નથી. તમારા રેકોર્ડ આ ફોનમાં સુરક્ષિત છે અને આગલા સિંક્રનાઇઝેશનમાં મોકલવામાં આવશે.',
   syncalreadyrunning: 'સિંક્રનાઇઝેશન પહેલેથી ચાલી રહ્યું છે. કૃપા કરીને તે પૂર્ણ થાય ત્યાં સુધી રાહ જુઓ.',

@@ -137,6 +137,15 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'घर का विवरण',
+  // event alert form
+  alertnotsent: 'अलर्ट नहीं भेजा गया। आपकी भरी सारी जानकारी सुरक्षित है: इंटरनेट कनेक्शन जाँचें और फिर से जमा करें दबाएँ।',
+  alertsavednodocument: 'अलर्ट सहेजा गया, लेकिन उसका दस्तावेज़ नहीं भेजा गया।',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel पहले से किसी दूसरे टैब या विंडो में खुला है। उसे वहाँ बंद करें, फिर दोबारा प्रयास करें।',
+  databaseerror: 'ऐप इस फ़ोन पर अपना स्टोरेज नहीं खोल सका, इसलिए अभी कुछ भी दर्ज नहीं किया जा सकता। दूसरे ऐप बंद करें या फ़ोन फिर से चालू करें, फिर दोबारा प्रयास करें।',
+  tryagain: 'दोबारा प्रयास करें',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S फॉर्म रिकॉर्ड और 1111 घर रिकॉर्ड अभी तक सर्वर पर अपलोड नहीं हुए हैं और मिट जाएँगे। पहले सिंक करें या “Download Unsynced Data” का उपयोग करें।',
   // home screen and synchronisation
   syncnotcompleted: 'सिंक्रनाइज़ेशन पूरा नहीं हुआ। आपके रिकॉर्ड इस फ़ोन पर सुरक्षित हैं और अगले सिंक्रनाइज़ेशन में भेजे जाएँगे।',
   syncalreadyrunning: 'सिंक्रनाइज़ेशन पहले से चल रहा है। कृपया उसके पूरा होने तक प्रतीक्षा करें।',

@@ -138,6 +138,15 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ਘਰ ਦਾ ਵੇਰਵਾ',
+  // event alert form
+  alertnotsent: 'ਚੇਤਾਵਨੀ ਨਹੀਂ ਭੇਜੀ ਗਈ। ਤੁਹਾਡੀ ਭਰੀ ਸਾਰੀ ਜਾਣਕਾਰੀ ਸੁਰੱਖਿਅਤ ਹੈ: ਇੰਟਰਨੈੱਟ ਕਨੈਕਸ਼ਨ ਜਾਂਚੋ ਅਤੇ ਦੁਬਾਰਾ ਜਮ੍ਹਾਂ ਕਰੋ ਦਬਾਓ।',
+  alertsavednodocument: 'ਚੇਤਾਵਨੀ ਸੁਰੱਖਿਅਤ ਕੀਤੀ ਗਈ, ਪਰ ਇਸਦਾ ਦਸਤਾਵੇਜ਼ ਨਹੀਂ ਭੇਜਿਆ ਗਿਆ।',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel ਪਹਿਲਾਂ ਹੀ ਕਿਸੇ ਹੋਰ ਟੈਬ ਜਾਂ ਵਿੰਡੋ ਵਿੱਚ ਖੁੱਲ੍ਹਾ ਹੈ। ਇਸਨੂੰ ਉੱਥੇ ਬੰਦ ਕਰੋ, ਫਿਰ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  databaseerror: 'ਐਪ ਇਸ ਫ਼ੋਨ ਉੱਤੇ ਆਪਣੀ ਸਟੋਰੇਜ ਨਹੀਂ ਖੋਲ੍ਹ ਸਕੀ, ਇਸ ਲਈ ਹੁਣ ਕੁਝ ਵੀ ਦਰਜ ਨਹੀਂ ਕੀਤਾ ਜਾ ਸਕਦਾ। ਹੋਰ ਐਪਾਂ ਬੰਦ ਕਰੋ ਜਾਂ ਫ਼ੋਨ ਮੁੜ ਚਾਲੂ ਕਰੋ, ਫਿਰ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  tryagain: 'ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: "0000 S ਫਾਰਮ ਰਿਕਾਰਡ ਅਤੇ 1111 ਘਰ ਰਿਕਾਰਡ ਅਜੇ ਸਰਵਰ 'ਤੇ ਅੱਪਲੋਡ ਨਹੀਂ ਹੋਏ ਅਤੇ ਮਿਟ ਜਾਣਗੇ। ਪਹਿਲਾਂ ਸਿੰਕ ਕਰੋ ਜਾਂ “ਬਿਨਾਂ ਸਿੰਕ ਹੋਇਆ ਡਾਟਾ ਡਾਊਨਲੋਡ ਕਰੋ” ਵਰਤੋ।",
   // home screen and synchronisation
   syncnotcompleted: 'ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਪੂਰਾ ਨਹੀਂ ਹੋਇਆ। ਤੁਹਾਡੇ ਰਿਕਾਰਡ ਇਸ ਫ਼ੋਨ ਵਿੱਚ ਸੁਰੱਖਿਅਤ ਹਨ ਅਤੇ ਅਗਲੇ ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਵਿੱਚ ਭੇਜੇ ਜਾਣਗੇ।',
   syncalreadyrunning: 'ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਪਹਿਲਾਂ ਹੀ ਚੱਲ ਰਿਹਾ ਹੈ। ਕਿਰਪਾ ਕਰਕੇ ਇਸਦੇ ਪੂਰਾ ਹੋਣ ਤੱਕ ਉਡੀਕ ਕਰੋ।',

@@ -137,6 +137,15 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ఇంటి వివరాలు',
+  // event alert form
+  alertnotsent: 'హెచ్చరిక పంపబడలేదు. మీరు నమోదు చేసినవన్నీ అలాగే ఉన్నాయి: ఇంటర్నెట్ కనెక్షన్ తనిఖీ చేసి మళ్ళీ సమర్పించండి నొక్కండి.',
+  alertsavednodocument: 'హెచ్చరిక సేవ్ చేయబడింది, కానీ దాని పత్రం పంపబడలేదు.',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel ఇప్పటికే మరో ట్యాబ్ లేదా విండోలో తెరిచి ఉంది. దానిని అక్కడ మూసివేసి, ఆపై మళ్లీ ప్రయత్నించండి.',
+  databaseerror: 'యాప్ ఈ ఫోన్‌లో తన నిల్వను తెరవలేకపోయింది, కాబట్టి ఇప్పుడు ఏదీ నమోదు చేయలేము. ఇతర యాప్‌లను మూసివేయండి లేదా ఫోన్‌ను పునఃప్రారంభించండి, ఆపై మళ్లీ ప్రయత్నించండి.',
+  tryagain: 'మళ్లీ ప్రయత్నించండి',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S ఫారం రికార్డు(లు) మరియు 1111 ఇంటి రికార్డు(లు) ఇంకా సర్వర్‌కు అప్లోడ్ కాలేదు, అవి పోతాయి. ముందుగా సింక్ చేయండి లేదా “Download Unsynced Data” ఉపయోగించండి.',
   // home screen and synchronisation
   syncnotcompleted: 'సింక్రనైజేషన్ పూర్తి కాలేదు. మీ రికార్డులు ఈ ఫోన్‌లో భద్రంగా ఉన్నాయి, తదుపరి సింక్రనైజేషన్‌లో పంపబడతాయి.',
   syncalreadyrunning: 'సింక్రనైజేషన్ ఇప్పటికే జరుగుతోంది. దయచేసి అది పూర్తయ్యే వరకు వేచి ఉండండి.',
