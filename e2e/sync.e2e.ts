@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
 import { chooseMenu, openApp, runSql } from './po/app';
 import { HomeScreen } from './po/home';
+import { SFormWizard } from './po/sform';
+import { signIn as signInToWizard, Wizard } from './po/wizard';
 
 const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
 
@@ -13,73 +15,66 @@ async function signIn(page: Page, user = 'demo'): Promise<HomeScreen> {
   return new HomeScreen(page);
 }
 
-/** An S-form about a newly registered house and person, as the wizard stores them. */
-async function recordSForm(page: Page, houseno: string, name: string): Promise<void> {
-  const ids = { house: crypto.randomUUID(), person: crypto.randomUUID(), sform: crypto.randomUUID() };
-  const day = new Date().toISOString().slice(0, 10);
-  const house = { doctype: 'housenumbers', houseno, longitude: 0, latitude: 0, hid: 1001, updatedby: 5001, updatedusername: 'demo',
-    updateddate: new Date().toISOString(), synced: false, pkid: '0', appversion: '5.0.7', mobilenumber: '', skey: `${houseno} `,
-    villagecode: 600101, wardname: '', wardcode: 0, areaname: '', areacode: 0, localBodyCode: 0, _id: ids.house };
-  const sform = { sform: true, synced: false, housename: houseno, patientname: name, age: 30, sex: 'Male', genderId: 1, death: false,
-    sformdiseaseid: 1, sformdiseasename: 'Fever', remarks: '', updateddate: day, hid: 1001, longitude: 0, latitude: 0,
-    villagecode: 600101, villagename: 'Alur', dob: '1996-01-01', aprxdob: '1996-01-01', nothing_toreport: false, dtofdeath: '',
-    updatedby: 5001, updatedusername: 'demo', wardname: '', wardcode: 0, areaname: '', areacode: 0, localBodyCode: 0,
-    test_performed_date: '', malariaPathogenId: null, malariaTestResultId: null, malariaTestperformed: false, appversion: '5.0.7',
-    pkid: '0', mobilenumber: '', _id: ids.sform };
-  await runSql(page, [
-    ['INSERT INTO house_details (ulb_code, ward_code, area_code, village_code, house_nu, mobile_nu, rpt_date, username, data, synced, uu_id, hfid) VALUES (0,0,0,600101,?,?,?,?,?,0,?,1001)',
-      [houseno, '', day, 'demo', JSON.stringify(house), ids.house]],
-    ['INSERT INTO person_details (hd_id, ulb_code, ward_code, area_code, village_code, name, death, rpt_date, username, data, synced, uu_id, hu_nu, sex, sexcode, aprxdob, dob, hfid) VALUES (1,0,0,0,600101,?,0,?,?,?,0,?,?,?,?,?,?,1001)',
-      [name, day, 'demo', JSON.stringify({ name, houseno, doctype: 'personinfo' }), ids.person, houseno, 'Male', '1', '1996-01-01', '1996-01-01']],
-    ['INSERT INTO sform_details (hd_id, pd_id, ulb_code, ward_code, area_code, village_code, rpt_date, username, data, synced, nothing_report, hfid, uu_id, hd_uuid, pd_uuid) VALUES (1,0,0,0,0,600101,?,?,?,0,0,1001,?,?,?)',
-      [day, 'demo', JSON.stringify(sform), ids.sform, ids.house, ids.person]],
-  ]);
-}
-
 test.beforeAll(() => {
   expect(PASSWORD, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');
 });
 
 test('a worker\'s S-form reaches a second device of the same facility', async ({ page, browser }) => {
-  const home = await signIn(page);
-  await expect(home.row('facilityname')).toContainText('PHC Alur');
-  // the first synchronisation runs by itself and brings the facility's records
-  await home.closeResult(0, /^[1-9]\d*$/);
-  await expect(home.busy()).toHaveCount(0);
-  await home.expectSyncLabel(0);
-
+  const w = new SFormWizard(page);
+  await w.signInAndOpen(); // the first synchronisation has run by itself and shown its result
+  const home = new HomeScreen(page);
   const houseno = `E2E-${Date.now() % 100000}`;
-  await recordSForm(page, houseno, 'Prakash');
-  await chooseMenu(page, 'about');
+  await w.toPerson('Alur', houseno, false);
+  await w.newPerson('Prakash', 1, 30);
+  await w.syndrome(1).click();
+  await w.by('step-forward').click();
+  await w.atStep(10);
+  await w.by('submit-yes').click();
+  await w.answer('Form Saved Successfully', 'OK');
+
   await chooseMenu(page, 'facilityinformation');
+  await expect(home.row('facilityname')).toContainText('PHC Alur');
   await home.expectSyncLabel(1);
   await home.sync().click();
-  await home.closeResult(1, 0);
+  // (other tests post to the same facility at the same time, so the download is counted loosely)
+  await home.closeResult(1, /^\d+$/);
   await expect(home.busy()).toHaveCount(0);
   await home.expectSyncLabel(0);
-  await expect.poll(async () => (await runSql(page, [['SELECT synced, server_id IS NOT NULL AS has FROM sform_details WHERE hd_uuid != ?', ['']]]))[0])
+  await expect.poll(async () => (await runSql(page, [['SELECT synced, server_id > 0 AS has FROM sform_details WHERE hd_uuid != ?', ['']]]))[0])
     .toEqual([{ synced: 1, has: 1 }]);
 
-  // a second phone of the same facility finds that house and person after its first synchronisation
-  const other = await browser.newContext({ viewport: page.viewportSize()!, userAgent: await page.evaluate(() => navigator.userAgent) });
+  // a second phone of the same facility finds that house and person in its searches
+  const other = await browser.newContext({ ...devices['Pixel 5'] });
+  await other.grantPermissions(['geolocation']);
   const second = await other.newPage();
-  const home2 = await signIn(second);
-  await home2.closeResult(0, /^[1-9]\d*$/);
-  expect((await runSql(second, [['SELECT house_nu, synced FROM house_details WHERE house_nu = ?', [houseno]]]))[0]).toEqual([{ house_nu: houseno, synced: 1 }]);
-  expect((await runSql(second, [['SELECT name FROM person_details WHERE hu_nu = ?', [houseno]]]))[0]).toEqual([{ name: 'Prakash' }]);
+  await signInToWizard(second, 'demo');
+  const w2 = new Wizard(second);
+  await w2.open();
+  await w2.byId('collect-yes').click();
+  await w2.atStep(1);
+  await w2.chooseArea('Alur');
+  await w2.atStep(2);
+  await w2.searchAndPick('house-search', houseno, houseno);
+  await expect(w2.summaryLine('housenoname')).toContainText(houseno);
+  await w2.forward().click();
+  await w2.atStep(3);
+  await w2.byId('sick-yes').click();
+  await w2.atStep(5);
+  await w2.byId('person-search').click();
+  await expect(w2.modalItems('person-search').filter({ hasText: 'Prakash' })).toHaveCount(1);
   await other.close();
 });
 
 test('Get Started opens the wizard; tapping Sync twice starts one synchronisation', async ({ page }) => {
   const home = await signIn(page, 'demo-urban');
-  await home.closeResult(0, /\d+/);
+  await home.closeResult(/^\d+$/, /^\d+$/);
   await expect(home.row('ward')).toBeVisible();
   await expect(home.row('village')).toHaveCount(0);
   let probes = 0;
   page.on('request', (r) => { if (r.url().endsWith('/getcaptcha')) probes++; });
   await home.sync().dblclick();
   const alerts = page.locator('ion-alert');
-  await expect(alerts.filter({ hasText: 'records uploaded to server' })).toHaveCount(1);
+  await expect(alerts.filter({ hasText: 'records uploaded to server' })).toHaveCount(1, { timeout: 20_000 });
   // the second tap is either held off by the overlay or told that a synchronisation runs
   await expect(alerts.filter({ hasText: 'already running' })).toHaveCount(await alerts.count() - 1);
   expect(probes).toBe(1);

@@ -29,3 +29,11 @@ export class HomeScreen {
     await expect(alert).toHaveCount(0);
   }
 }
+
+/** After a sign-in the first synchronisation runs by itself and ends with its result popup; a worker closes it. */
+export async function closeFirstSyncResult(page: Page): Promise<void> {
+  const result = page.locator('ion-alert').filter({ hasText: 'records downloaded from server' });
+  await expect(result).toHaveCount(1, { timeout: 20_000 });
+  await result.locator('button', { hasText: 'OK' }).click();
+  await expect(result).toHaveCount(0);
+}

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { chooseMenu, openApp, runSql } from './app';
+import { closeFirstSyncResult } from './home';
 
 const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
 
@@ -23,6 +24,7 @@ export class SFormWizard {
     await this.page.getByTestId('login-button').click();
     await this.page.waitForURL(/\/app\/home$/);
     await expect.poll(async () => (await runSql(this.page, [["SELECT count(*) AS n FROM masters WHERE key='syndromes'", []]]))[0]?.[0]?.['n']).toBe(1);
+    await closeFirstSyncResult(this.page);
     await chooseMenu(this.page, 'sformreporting');
     await this.atStep(0);
   }

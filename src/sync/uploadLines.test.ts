@@ -29,16 +29,19 @@ const MALARIA: Partial<SaveForm> = {
 };
 
 /** A Malaria RDT report as the wizard stores it, with fields changed or taken away after. */
+/** The wizard's typed records are plain JSON objects to the line builders. */
+const source = (record: object): LineSource => record as LineSource;
+
 function malariaReport(over: Record<string, unknown> = {}): LineSource {
-  return { ...buildSFormRecord(input(MALARIA), SFORM_ID), ...over };
+  return { ...source(buildSFormRecord(input(MALARIA), SFORM_ID)), ...over };
 }
 
-const deathReport = (): LineSource => buildSFormRecord(input(
-  { syndrome: { id: 56, name: 'Death' }, remarks: 'at home', dtofdeath: '07/03/2026' }, { reportDeath: true }), SFORM_ID);
+const deathReport = (): LineSource => source(buildSFormRecord(input(
+  { syndrome: { id: 56, name: 'Death' }, remarks: 'at home', dtofdeath: '07/03/2026' }, { reportDeath: true }), SFORM_ID));
 
-const nilReport: LineSource = buildNilRecord({ housename: undefined, village: null, ward: null, lat: 0, long: 0, ...WORKER }, SFORM_ID);
+const nilReport = source(buildNilRecord({ housename: undefined, village: null, ward: null, lat: 0, long: 0, ...WORKER }, SFORM_ID));
 
-const house: LineSource = { ...houseDoc({ houseNu: '12A', mobile: 9845000001, lat: 12.971599, long: 77.594563, hid: 1001,
+const house: Record<string, unknown> = { ...houseDoc({ houseNu: '12A', mobile: 9845000001, lat: 12.971599, long: 77.594563, hid: 1001,
   userId: 5001, username: 'demo', version: '5.0.7', now: NOW, villagecode: 600101, wardcode: 0, wardname: '' }), _id: HOUSE_ID };
 
 /** The server's reading of one line of a batch, or the reason it refused it. */
@@ -108,8 +111,8 @@ describe('S-form line', () => {
     // an existing person without a date of birth
     const rec = buildSFormRecord(input({ ...MALARIA, dob: '' }, { person: { uuid: 'c0ffee00-0000-4000-8000-000000000001' } }), SFORM_ID);
     expect(rec.dob).toBe('Invalid date');
-    expect(sformLine(rec)).toContain('Invalid date');
-    expect(readSForm(sformBatchText([rec]))).toMatchObject({ dob: '', aprxdob: '' });
+    expect(sformLine(source(rec))).toContain('Invalid date');
+    expect(readSForm(sformBatchText([source(rec)]))).toMatchObject({ dob: '', aprxdob: '' });
   });
 
   it('separators typed into a remark cannot split the line', () => {
