@@ -5,6 +5,7 @@ import { SFormWizard } from './po/sform';
 import { signIn as signInToWizard, Wizard } from './po/wizard';
 
 const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
+const WARD = 'Ward 2 - Rajajinagar';
 
 async function signIn(page: Page, user = 'demo'): Promise<HomeScreen> {
   await openApp(page, '/app/login');
@@ -20,11 +21,12 @@ test.beforeAll(() => {
 });
 
 test('a worker\'s S-form reaches a second device of the same facility', async ({ page, browser }) => {
+  // an urban worker: the rural demo facility's tests need a day without S-forms of today
   const w = new SFormWizard(page);
-  await w.signInAndOpen(); // the first synchronisation has run by itself and shown its result
+  await w.signInAndOpen('demo-urban'); // the first synchronisation has run by itself and shown its result
   const home = new HomeScreen(page);
   const houseno = `E2E-${Date.now() % 100000}`;
-  await w.toPerson('Alur', houseno, false);
+  await w.toPerson(WARD, houseno, false);
   await w.newPerson('Prakash', 1, 30);
   await w.syndrome(1).click();
   await w.by('step-forward').click();
@@ -33,7 +35,7 @@ test('a worker\'s S-form reaches a second device of the same facility', async ({
   await w.answer('Form Saved Successfully', 'OK');
 
   await chooseMenu(page, 'facilityinformation');
-  await expect(home.row('facilityname')).toContainText('PHC Alur');
+  await expect(home.row('facilityname')).toContainText('UPHC Gandhinagar');
   await home.expectSyncLabel(1);
   await home.sync().click();
   // (other tests post to the same facility at the same time, so the download is counted loosely)
@@ -47,12 +49,12 @@ test('a worker\'s S-form reaches a second device of the same facility', async ({
   const other = await browser.newContext({ ...devices['Pixel 5'] });
   await other.grantPermissions(['geolocation']);
   const second = await other.newPage();
-  await signInToWizard(second, 'demo');
+  await signInToWizard(second, 'demo-urban');
   const w2 = new Wizard(second);
   await w2.open();
   await w2.byId('collect-yes').click();
   await w2.atStep(1);
-  await w2.chooseArea('Alur');
+  await w2.chooseArea(WARD);
   await w2.atStep(2);
   await w2.searchAndPick('house-search', houseno, houseno);
   await expect(w2.summaryLine('housenoname')).toContainText(houseno);
@@ -66,10 +68,10 @@ test('a worker\'s S-form reaches a second device of the same facility', async ({
 });
 
 test('Get Started opens the wizard; tapping Sync twice starts one synchronisation', async ({ page }) => {
-  const home = await signIn(page, 'demo-urban');
+  const home = await signIn(page, 'demo');
   await home.closeResult(/^\d+$/, /^\d+$/);
-  await expect(home.row('ward')).toBeVisible();
-  await expect(home.row('village')).toHaveCount(0);
+  await expect(home.row('village')).toBeVisible();
+  await expect(home.row('ward')).toHaveCount(0);
   let probes = 0;
   page.on('request', (r) => { if (r.url().endsWith('/getcaptcha')) probes++; });
   await home.sync().dblclick();

@@ -83,7 +83,8 @@ export class SFormWizard {
   }
 
   async sformRows(): Promise<Array<Record<string, unknown>>> {
-    const [rows] = await runSql(this.page, [['SELECT rowid, * FROM sform_details ORDER BY rowid', []]]);
+    // the rows made on this phone; those the first synchronisation brought are synced
+    const [rows] = await runSql(this.page, [['SELECT rowid, * FROM sform_details WHERE synced = 0 ORDER BY rowid', []]]);
     return rows ?? [];
   }
 }
