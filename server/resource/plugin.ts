@@ -7,7 +7,11 @@ import { syncRoutes } from './syncRoutes.ts';
 import { alertRoutes, MAX_DOCUMENT_BYTES } from './alertRoutes.ts';
 
 export interface AuthUser { id: number; username: string; facilityId: number; profile: Record<string, unknown> }
-export interface ResourceOptions { db: Db; repos: Repositories; dataDir: string; now: () => number }
+export interface ResourceOptions {
+  db: Db; repos: Repositories; dataDir: string; now: () => number;
+  /** Tests only: say which stored uploads lose their answer (the connection is cut after the store). */
+  cutUploadAnswer?: ((path: string) => boolean) | undefined;
+}
 
 declare module 'fastify' {
   interface FastifyRequest { user: AuthUser | null }
@@ -44,7 +48,7 @@ export const resourcePlugin: FastifyPluginAsync<ResourceOptions> = async (app, o
     }
     req.user = { id: user.id, username: user.username, facilityId: user.facilityId, profile: user.profile };
   });
-  const deps: ResourceOptions = { db: opts.db, repos: opts.repos, dataDir: opts.dataDir, now: opts.now };
+  const deps: ResourceOptions = { db: opts.db, repos: opts.repos, dataDir: opts.dataDir, now: opts.now, cutUploadAnswer: opts.cutUploadAnswer };
   await app.register(masterRoutes, deps);
   await app.register(syncRoutes, deps);
   await app.register(alertRoutes, deps);
