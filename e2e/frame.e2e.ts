@@ -128,3 +128,30 @@ test('retained screens come back as they were; the others are rebuilt; the alert
   await go('evnetalertform', ALERTS);
   expect(await marked()).toBe(false); // the alert form is always fresh
 });
+
+test('browser back with a popup or the date dialog open keeps the screen, as the back key does', async ({ page }) => {
+  await seedSignedIn(page);
+  await chooseMenu(page, 'about');
+  await chooseMenu(page, 'settings');
+  await expect(page).toHaveURL(/\/app\/settings$/);
+  await page.getByTestId('settings-clear').click();
+  const popup = page.locator('ion-alert');
+  await expect(popup).toHaveCount(1);
+  await page.goBack();
+  // the clear question stays over its own screen, so its answer cannot act from another one
+  await expect(popup).toHaveCount(1);
+  await expect(page).toHaveURL(/\/app\/settings$/);
+  await popup.locator('button').first().click();
+  await expect(popup).toHaveCount(0);
+  await expect(page).toHaveURL(/\/app\/settings$/);
+
+  await chooseMenu(page, 'mysformreporting');
+  await page.getByTestId('mysform-date').click();
+  await expect(page.getByTestId('date-picker')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('date-picker')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/app\/mysform$/);
+  // with nothing open, back goes back
+  await page.goBack();
+  await expect(page).toHaveURL(/\/app\/settings$/);
+});

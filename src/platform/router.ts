@@ -26,7 +26,22 @@ export function createAppRouter(
       { path: '/:rest(.*)*', redirect: fallbackPath },
     ],
   });
+  // The browser's back and forward act as the phone's back key does: a popup or the busy overlay
+  // keeps it (the move is refused and the address restored), the date dialog closes as with
+  // "Close". A history move is told from our own pushes by the entry it has already landed on.
+  let shownPosition: unknown;
+  const entryPosition = (): unknown => (window.history.state as { position?: unknown } | null)?.position;
+  router.afterEach(() => { shownPosition = entryPosition(); });
   router.beforeEach((to) => {
+    const fromHistory = shownPosition !== undefined && entryPosition() !== shownPosition;
+    if (fromHistory && (nav.popupOpen > 0 || nav.busy.shown)) return false;
+    if (fromHistory && nav.date.open) {
+      const resolve = nav.date.resolve;
+      nav.date.open = false;
+      nav.date.resolve = undefined;
+      resolve?.(undefined);
+      return false;
+    }
     const name = to.name as RouteName | undefined;
     if (name === undefined) return true;
     const target = guard(name);
