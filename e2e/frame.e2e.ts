@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { menuTexts, openApp, openMenu, reloadedBy, restart, seedSignedIn, type Hook } from './po/app';
+import { chooseMenu, menuEntry, menuTexts, openApp, openMenu, reloadedBy, restart, seedSignedIn, type Hook, type MenuKey } from './po/app';
 
 const MENU_EN = ['Facility Information', 'S Form Reporting', 'My S Form Reporting', 'Event Alert Form', 'Settings', 'About', 'Logout'];
 
@@ -18,7 +18,7 @@ test('a signed-in worker starts on home; the menu, Punjabi, a restart and logout
   await expect(menuTexts(page)).toHaveText(MENU_EN);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Quorvel');
 
-  await menuTexts(page).nth(4).click();
+  await menuEntry(page, 'settings').click();
   await expect(page).toHaveURL(/\/app\/settings$/);
   await expect(page.getByTestId('lang-badge')).toHaveText('English');
   await page.getByTestId('settings-language').click();
@@ -37,14 +37,14 @@ test('a signed-in worker starts on home; the menu, Punjabi, a restart and logout
   await restart(page);
   await expect(page).toHaveURL(/\/app\/home$/);
   await openMenu(page);
-  await menuTexts(page).nth(4).click();
+  await menuEntry(page, 'settings').click();
   await expect(page.getByTestId('lang-badge')).toHaveText('ਪੰਜਾਬੀ');
   await page.getByTestId('settings-language').click();
   await expect(page.locator('ion-radio-group')).toHaveJSProperty('value', 'pa_IN');
 
   await openMenu(page);
   await expect(menuTexts(page)).toHaveText(paMenu);
-  await reloadedBy(page, () => menuTexts(page).nth(6).click()); // nothing pending, so no question
+  await reloadedBy(page, () => menuEntry(page, 'logout').click()); // nothing pending, so no question
   await expect(page).toHaveURL(/\/app\/login$/);
   await expect(page.getByTestId('login-button')).toHaveText('Login');
 });
@@ -54,11 +54,11 @@ test('the about screen and the logout question with pending records', async ({ p
   await page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ctx.db.database.transaction((tx) =>
     tx.execute(`INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','demo','{}',0,0,1001,NULL,'u-1','','')`)));
   await openMenu(page);
-  await menuTexts(page).nth(5).click();
+  await menuEntry(page, 'about').click();
   await expect(page).toHaveURL(/\/app\/about$/);
   await expect(page.getByTestId('about-version')).toContainText('Version\u00a0');
   await openMenu(page);
-  await menuTexts(page).nth(6).click();
+  await menuEntry(page, 'logout').click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-message')).toHaveText('There are 1 record(s) pending for upload, Would like to logout without uploading ?');
   await expect(alert.locator('button')).toHaveText(['No', 'Yes']);
@@ -102,29 +102,28 @@ test('retained screens come back as they were; the others are rebuilt; the alert
   type Marked = HTMLElement & { __mark?: boolean };
   const mark = () => page.evaluate(() => { document.querySelector<Marked>('#main ion-content')!.__mark = true; });
   const marked = () => page.evaluate(() => document.querySelector<Marked>('#main ion-content')?.__mark === true);
-  const go = async (entry: number, url: RegExp) => {
-    await openMenu(page);
-    await menuTexts(page).nth(entry).click();
+  const go = async (entry: MenuKey, url: RegExp) => {
+    await chooseMenu(page, entry);
     await expect(page).toHaveURL(url);
     await expect(page.locator('#main ion-content')).toHaveCount(1);
   };
   const HOME = /\/app\/home$/, SETTINGS = /\/app\/settings$/, ABOUT = /\/app\/about$/, ALERTS = /\/app\/alerts$/;
 
   await mark(); // home
-  await go(4, SETTINGS);
+  await go('settings', SETTINGS);
   await mark();
-  await go(5, ABOUT);
+  await go('about', ABOUT);
   await mark();
-  await go(0, HOME);
+  await go('facilityinformation', HOME);
   expect(await marked()).toBe(false); // home is rebuilt
-  await go(4, SETTINGS);
+  await go('settings', SETTINGS);
   expect(await marked()).toBe(true); // settings kept
-  await go(5, ABOUT);
+  await go('about', ABOUT);
   expect(await marked()).toBe(true); // about kept
-  await go(3, ALERTS); // discards every retained screen
+  await go('evnetalertform', ALERTS); // discards every retained screen
   await mark();
-  await go(4, SETTINGS);
+  await go('settings', SETTINGS);
   expect(await marked()).toBe(false);
-  await go(3, ALERTS);
+  await go('evnetalertform', ALERTS);
   expect(await marked()).toBe(false); // the alert form is always fresh
 });

@@ -26,6 +26,7 @@ import { createNav } from './platform/nav';
 import type { RouteName } from './platform/ports';
 import { ionicUi } from './platform/ionicUi';
 import { createAppRouter } from './platform/router';
+import { FALLBACK, SCREENS } from './app/screens';
 import { installTokenRefresh } from './auth/tokenRefresh';
 
 declare const __QUORVEL_TEST_HOOKS__: boolean;
@@ -36,7 +37,7 @@ const bus = createBus();
 const nav = createNav();
 const state = createAppState();
 let guard: (to: RouteName) => RouteName = () => 'app.login';
-const router = createAppRouter(nav, (to) => guard(to));
+const router = createAppRouter(SCREENS, FALLBACK, nav, (to) => guard(to));
 const ui = ionicUi(router, nav, startDay);
 const device = browserDevice(settings.VERSION);
 

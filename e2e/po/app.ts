@@ -72,3 +72,15 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 export const menuTexts = (page: Page) => page.locator('ion-menu ion-item ion-label');
+
+/** The side menu's entries by their translation key, in menu order. */
+export const MENU_KEYS = ['facilityinformation', 'sformreporting', 'mysformreporting', 'evnetalertform', 'settings', 'about', 'logout'] as const;
+export type MenuKey = (typeof MENU_KEYS)[number];
+
+export const menuEntry = (page: Page, key: MenuKey) => page.locator(`ion-menu ion-item[data-menu="${key}"]`);
+
+/** Opens the side menu and taps the entry of this key, whatever the language. */
+export async function chooseMenu(page: Page, key: MenuKey): Promise<void> {
+  await openMenu(page);
+  await menuEntry(page, key).click();
+}

@@ -3,6 +3,7 @@ import { createBus, type RefusedResponse } from './bus';
 import { createHttp, type Http } from './http';
 import { fakeUi, type FakeUi } from '../testing/fakes';
 import { json, startStub, type StubServer } from '../testing/stubServer';
+import { waitFor } from '../testing/testCtx';
 
 let stub: StubServer;
 let ui: FakeUi;
@@ -133,11 +134,3 @@ describe('hold and replay on 401', () => {
     expect(http.heldCount).toBe(0);
   });
 });
-
-async function waitFor(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

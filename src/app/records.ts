@@ -1,3 +1,5 @@
+import type { LangCode } from '../lang/translator';
+
 /** Records from the wire and from `masters` documents, typed once at the boundary. */
 
 export interface LoginData {
@@ -54,8 +56,6 @@ export interface HealthCondition {
   displayorder?: number;
   [field: string]: unknown;
 }
-
-export type LangCode = 'en' | 'kn' | 'hi' | 'te' | 'gu' | 'pa';
 
 export interface LangSettings {
   language: LangCode | '';

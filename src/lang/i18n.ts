@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import type { LangCode } from '../app/records';
+import type { LangCode } from './translator';
 import type { Translator } from './translator';
 
 export type Tables = Readonly<Record<LangCode, Readonly<Record<string, string>>>>;

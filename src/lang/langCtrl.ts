@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { Ctx } from '../app/context';
-import type { LangCode } from '../app/records';
+import type { LangCode } from './translator';
 import { LANGUAGES } from './i18n';
 
 /** Screen order of the choices; labels are each language's own name, never looked up. */

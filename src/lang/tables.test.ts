@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EN_KEYS, tables } from './tables';
 import { createTranslator } from './i18n';
-import type { LangCode } from '../app/records';
+import type { LangCode } from './translator';
 
 const EXPECTED_KEYS = [
   'about', 'age1', 'age2', 'area', 'close', 'data', 'date', 'dateofbirth', 'dateofdeath', 'days', 'death',

@@ -1,4 +1,5 @@
-import type { LangCode } from '../app/records';
+/** The six display languages. */
+export type LangCode = 'en' | 'kn' | 'hi' | 'te' | 'gu' | 'pa';
 
 export interface Translator {
   /** The text of a key in the current language; a missing key shows as the key itself. */

@@ -26,5 +26,3 @@ export function createNav(): NavState {
     lastPopup: undefined,
   });
 }
-
-export const RETAINED: readonly RouteName[] = ['app.login', 'app.alerts', 'app.settings', 'app.about'];

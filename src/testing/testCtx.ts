@@ -8,6 +8,7 @@ import { createTranslator } from '../lang/i18n';
 import { tables } from '../lang/tables';
 import { nodeDBService } from '../store/nodeDBService';
 import type { DBService, SqlValue } from '../store/types';
+import type { Clock } from '../platform/ports';
 import { fakeDevice, fakeUi, memoryLog, realClock, type FakeDevice, type FakeUi, type MemoryLog } from './fakes';
 
 export interface TestCtx extends Ctx {
@@ -18,7 +19,7 @@ export interface TestCtx extends Ctx {
 }
 
 /** A context over the real engine in memory and a real HTTP client; ui and device record. */
-export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; storage?: Storage; device?: FakeDevice } = {}): TestCtx {
+export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; storage?: Storage; device?: FakeDevice; clock?: Clock } = {}): TestCtx {
   const ui = fakeUi();
   const log = memoryLog();
   const bus = createBus();
@@ -36,7 +37,7 @@ export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; st
     device: over.device ?? fakeDevice(),
     t: createTranslator(tables),
     log,
-    clock: realClock,
+    clock: over.clock ?? realClock,
     storage,
   };
 }

@@ -1,4 +1,4 @@
-import type { LangCode } from '../../app/records';
+import type { LangCode } from '../translator';
 import en from './en';
 import kn from './kn';
 import hi from './hi';

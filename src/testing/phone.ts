@@ -1,0 +1,46 @@
+import { loginCtrl } from '../auth/loginCtrl';
+import { installTokenRefresh } from '../auth/tokenRefresh';
+import { createSchema, createIndexes } from '../store/schema';
+import type { Clock } from '../platform/ports';
+import type { Settings } from '../app/buildSettings';
+import { sql, testCtx, waitFor, type TestCtx } from './testCtx';
+import { CLIENT_ID, CLIENT_SECRET, PASSWORD, type TestServer } from '../../server/test/helpers';
+
+export type Facility = 'rural' | 'urban';
+
+const USER: Record<Facility, string> = { rural: 'demo', urban: 'demo-urban' };
+
+/** A context whose settings point at a running trial server. */
+export function serverCtx(server: TestServer, over: { clock?: Clock; settings?: Partial<Settings> } = {}): TestCtx {
+  return testCtx({
+    ...(over.clock ? { clock: over.clock } : {}),
+    settings: {
+      SERVER: `${server.url}/vesk-res`, AUTH_URL: `${server.url}/vesk-oauth2`, UI_SERVER: `${server.url}/norvat`,
+      OAUTH_CLIENT_ID: CLIENT_ID, OAUTH_CLIENT_SECRET: CLIENT_SECRET, USE_STATE_SUFFIX: true, ...over.settings,
+    },
+  });
+}
+
+/**
+ * A phone on which a demo worker of a rural or an urban facility has signed in with the real
+ * sign-in code against the trial server: tables and indexes exist, and the profile, facility,
+ * villages or wards and syndromes are in `masters` and in the AppState. The sign-in's own popups
+ * and route moves are cleared from the recording, so a test sees only its own.
+ */
+export async function signedInPhone(server: TestServer, facility: Facility, over: { clock?: Clock; settings?: Partial<Settings> } = {}): Promise<TestCtx> {
+  const ctx = serverCtx(server, over);
+  await ctx.db.initDB();
+  await ctx.db.database.transaction(async (tx) => { await createSchema(tx); await createIndexes(tx); });
+  installTokenRefresh(ctx);
+  const c = loginCtrl(ctx);
+  c.form.username = USER[facility];
+  c.form.password = PASSWORD;
+  await c.login();
+  await c.info;
+  const area = facility === 'rural' ? 'villages' : 'wards';
+  await waitFor(async () => (await sql(ctx, 'SELECT key FROM masters WHERE key IN (?, ?)', [area, 'syndromes'])).length === 2);
+  if (ctx.values.hfid === 0 || ctx.state.username === undefined) throw new Error(`sign-in of ${USER[facility]} did not complete`);
+  ctx.ui.popups.length = 0;
+  ctx.ui.routes.length = 0;
+  return ctx;
+}
