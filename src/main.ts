@@ -74,4 +74,6 @@ if (__QUORVEL_TEST_HOOKS__) {
   (window as unknown as { __quorvel: unknown }).__quorvel = { ctx, appCtrl, nav, router, ready };
 }
 
-registerSW({ immediate: true });
+// the service worker's precache (the engine included) would compete with the first screen: it
+// starts once that screen has been painted
+void router.isReady().then(() => requestAnimationFrame(() => setTimeout(() => { registerSW({ immediate: true }); })));
