@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { chooseMenu, menuEntry, menuTexts, openApp, openMenu, reloadedBy, restart, seedSignedIn, type Hook, type MenuKey } from './po/app';
+import { chooseMenu, menuEntry, menuTexts, openApp, openMenu, reloadedBy, restart, seedSignedIn, signInAs, type Hook, type MenuKey } from './po/app';
 
 const MENU_EN = ['Facility Information', 'S Form Reporting', 'My S Form Reporting', 'Event Alert Form', 'Settings', 'About', 'Logout'];
 
@@ -97,7 +97,8 @@ test('after one online visit the app starts with the network off', async ({ page
 });
 
 test('retained screens come back as they were; the others are rebuilt; the alert form discards them all', async ({ page }) => {
-  await seedSignedIn(page);
+  // a real sign-in: the alert form asks the server for its lists as it opens
+  await signInAs(page);
   // a mark on the shown screen's content element survives only if the screen is kept
   type Marked = HTMLElement & { __mark?: boolean };
   const mark = () => page.evaluate(() => { document.querySelector<Marked>('#main ion-content')!.__mark = true; });

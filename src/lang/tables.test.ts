@@ -25,6 +25,13 @@ const EXPECTED_KEYS = [
   'housedetails',
 ];
 
+// Keys the screens added after the first 136, one block per screen, in table order.
+const ADDED_KEYS = [
+  // event alert form
+  'alertnotsent', 'alertsavednodocument',
+];
+const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
+
 const OTHERS = ['kn', 'hi', 'te', 'gu', 'pa'] as const;
 const WITHOUT_ERRORMSG10 = ['kn', 'hi', 'te', 'gu'] as const;
 
@@ -67,16 +74,16 @@ describe('key sets', () => {
     expect(Object.keys(tables)).toEqual(['en', 'kn', 'hi', 'te', 'gu', 'pa']);
   });
 
-  it('English holds exactly the 136 keys, in table order', () => {
+  it('English holds the 136 keys, in table order, then the added ones', () => {
     expect(EXPECTED_KEYS).toHaveLength(136);
-    expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
-    expect(EN_KEYS).toEqual(EXPECTED_KEYS);
+    expect(Object.keys(en)).toEqual(ALL_KEYS);
+    expect(EN_KEYS).toEqual(ALL_KEYS);
   });
 
   it('Punjabi holds the English keys; the other four all but errormsg10', () => {
-    expect(Object.keys(tables.pa)).toEqual(EXPECTED_KEYS);
+    expect(Object.keys(tables.pa)).toEqual(ALL_KEYS);
     for (const code of WITHOUT_ERRORMSG10) {
-      expect(Object.keys(tables[code]), code).toEqual(EXPECTED_KEYS.filter((k) => k !== 'errormsg10'));
+      expect(Object.keys(tables[code]), code).toEqual(ALL_KEYS.filter((k) => k !== 'errormsg10'));
     }
   });
 

@@ -136,6 +136,9 @@ const en = {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'House Details',
+  // event alert form
+  alertnotsent: 'The alert was not sent. Everything you entered is kept: check the internet connection and tap Submit again.',
+  alertsavednodocument: 'The alert was saved, but its document was not sent.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -137,4 +137,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ઘરની વિગતો',
+  // event alert form
+  alertnotsent: 'ચેતવણી મોકલાઈ નથી. તમે ભરેલું બધું સચવાયેલું છે: ઇન્ટરનેટ કનેક્શન તપાસો અને ફરીથી સબમિટ કરો દબાવો.',
+  alertsavednodocument: 'ચેતવણી સાચવવામાં આવી છે, પરંતુ તેનો દસ્તાવેજ મોકલાયો નથી.',
 } as const satisfies Record<SharedKey, string>;

@@ -137,4 +137,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'घर का विवरण',
+  // event alert form
+  alertnotsent: 'अलर्ट नहीं भेजा गया। आपकी भरी सारी जानकारी सुरक्षित है: इंटरनेट कनेक्शन जाँचें और फिर से जमा करें दबाएँ।',
+  alertsavednodocument: 'अलर्ट सहेजा गया, लेकिन उसका दस्तावेज़ नहीं भेजा गया।',
 } as const satisfies Record<SharedKey, string>;

@@ -137,4 +137,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ಮನೆಯ ವಿವರಗಳು',
+  // event alert form
+  alertnotsent: 'ಎಚ್ಚರಿಕೆಯನ್ನು ಕಳುಹಿಸಲಾಗಿಲ್ಲ. ನೀವು ನಮೂದಿಸಿದ ಎಲ್ಲವೂ ಉಳಿದಿದೆ: ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತು ಮತ್ತೆ ಸಲ್ಲಿಸಿ ಒತ್ತಿರಿ.',
+  alertsavednodocument: 'ಎಚ್ಚರಿಕೆಯನ್ನು ಉಳಿಸಲಾಗಿದೆ, ಆದರೆ ಅದರ ದಸ್ತಾವೇಜನ್ನು ಕಳುಹಿಸಲಾಗಿಲ್ಲ.',
 } as const satisfies Record<SharedKey, string>;

@@ -138,4 +138,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ਘਰ ਦਾ ਵੇਰਵਾ',
+  // event alert form
+  alertnotsent: 'ਚੇਤਾਵਨੀ ਨਹੀਂ ਭੇਜੀ ਗਈ। ਤੁਹਾਡੀ ਭਰੀ ਸਾਰੀ ਜਾਣਕਾਰੀ ਸੁਰੱਖਿਅਤ ਹੈ: ਇੰਟਰਨੈੱਟ ਕਨੈਕਸ਼ਨ ਜਾਂਚੋ ਅਤੇ ਦੁਬਾਰਾ ਜਮ੍ਹਾਂ ਕਰੋ ਦਬਾਓ।',
+  alertsavednodocument: 'ਚੇਤਾਵਨੀ ਸੁਰੱਖਿਅਤ ਕੀਤੀ ਗਈ, ਪਰ ਇਸਦਾ ਦਸਤਾਵੇਜ਼ ਨਹੀਂ ਭੇਜਿਆ ਗਿਆ।',
 } as const satisfies Record<TextKey, string>;

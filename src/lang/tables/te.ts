@@ -137,4 +137,7 @@ export default {
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'ఇంటి వివరాలు',
+  // event alert form
+  alertnotsent: 'హెచ్చరిక పంపబడలేదు. మీరు నమోదు చేసినవన్నీ అలాగే ఉన్నాయి: ఇంటర్నెట్ కనెక్షన్ తనిఖీ చేసి మళ్ళీ సమర్పించండి నొక్కండి.',
+  alertsavednodocument: 'హెచ్చరిక సేవ్ చేయబడింది, కానీ దాని పత్రం పంపబడలేదు.',
 } as const satisfies Record<SharedKey, string>;
