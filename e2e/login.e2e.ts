@@ -1,22 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openApp, reloadedBy, restart, runSql } from './po/app';
-
-const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
-
-class LoginScreen {
-  constructor(private readonly page: Page) {}
-  readonly button = () => this.page.getByTestId('login-button');
-  readonly invalid = () => this.page.getByTestId('error-invalid');
-  readonly disabled = () => this.page.getByTestId('error-disabled');
-  async fill(user: string, password: string): Promise<void> {
-    await this.page.getByTestId('username').locator('input').fill(user);
-    await this.page.getByTestId('password').locator('input').fill(password);
-  }
-  async signIn(user: string, password: string): Promise<void> {
-    await this.fill(user, password);
-    await this.button().click();
-  }
-}
+import { LoginScreen, PASSWORD } from './po/login';
 
 test.beforeAll(() => {
   expect(PASSWORD, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');

@@ -26,7 +26,7 @@ import { createNav } from './platform/nav';
 import type { RouteName } from './platform/ports';
 import { ionicUi } from './platform/ionicUi';
 import { createAppRouter } from './platform/router';
-import { FALLBACK, SCREENS } from './app/screens';
+import { FALLBACK, SCREENS, replacesHistory } from './app/screens';
 import { installTokenRefresh } from './auth/tokenRefresh';
 
 declare const __QUORVEL_TEST_HOOKS__: boolean;
@@ -38,7 +38,7 @@ const nav = createNav();
 const state = createAppState();
 let guard: (to: RouteName) => RouteName = () => 'app.login';
 const router = createAppRouter(SCREENS, FALLBACK, nav, (to) => guard(to));
-const ui = ionicUi(router, nav, startDay);
+const ui = ionicUi(router, nav, startDay, replacesHistory);
 const device = browserDevice(settings.VERSION);
 
 const ctx: Ctx = {
@@ -64,8 +64,16 @@ guard = (to) => appCtrl.guard(to);
 const app = createApp(AppFrame).use(IonicVue, { mode: 'md' }).use(router);
 app.provide(CTX, ctx).provide(APP, appCtrl).provide(NAV, nav);
 
-const ready = router.isReady().then(() => {
+/** After the next paint (or a moment, where a hidden page paints nothing). */
+const afterPaint = (): Promise<void> => new Promise((resolve) => {
+  requestAnimationFrame(() => { setTimeout(resolve, 0); });
+  setTimeout(resolve, 500);
+});
+
+const ready = router.isReady().then(async () => {
   app.mount('#app');
+  // the sign-in screen's loading picture is on screen before the database engine starts loading
+  await afterPaint();
   return appCtrl.platformReady();
 });
 
@@ -76,4 +84,4 @@ if (__QUORVEL_TEST_HOOKS__) {
 
 // the service worker's precache (the engine included) would compete with the first screen: it
 // starts once that screen has been painted
-void router.isReady().then(() => requestAnimationFrame(() => setTimeout(() => { registerSW({ immediate: true }); })));
+void router.isReady().then(afterPaint).then(() => { registerSW({ immediate: true }); });

@@ -2,8 +2,8 @@
 import { createDBService } from '../../src/store/DBService';
 import { INSERT_CHUNK, insertOrIgnoreRows } from '../../src/store/helpers';
 import { createIndexes, createSchema } from '../../src/store/schema';
-import type { SqlValue } from '../../src/store/types';
-import { openWorkerDriver, type WorkerDriver } from '../../src/store/workerDriver';
+import type { Driver, SqlValue } from '../../src/store/types';
+import { openWorkerDriver } from '../../src/store/workerDriver';
 import type { RawInsert } from './bench.worker';
 import { pageLog } from './pageLog';
 
@@ -21,7 +21,7 @@ function sforms(n: number, round: number): SqlValue[][] {
 
 const log = pageLog();
 const worker = new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' });
-let driver: WorkerDriver | undefined;
+let driver: Driver | undefined;
 const svc = createDBService(async () => (driver = await openWorkerDriver(worker, log)), log);
 
 async function clear(): Promise<void> {
@@ -59,7 +59,8 @@ const bench: DbBench = {
     await svc.database.transaction((tx) => createSchema(tx));
     await svc.database.transaction((tx) => createIndexes(tx));
     await clear();
-    return { persistent: driver?.persistent ?? false, log: log.lines };
+    // the worker opens only in OPFS: an open driver is a persistent one
+    return { persistent: driver !== undefined, log: log.lines };
   },
   async round(n, round) {
     const rows = sforms(n, round);

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { LoginScreen, PASSWORD } from './login';
 
 /** What the test build exposes on window.__quorvel (see src/main.ts). */
 export interface Hook {
@@ -87,12 +88,9 @@ export async function chooseMenu(page: Page, key: MenuKey): Promise<void> {
 
 /** Signs a demo worker in through the sign-in screen against the trial server and waits for the master data. */
 export async function signInAs(page: Page, user = 'demo'): Promise<void> {
-  const password = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
-  expect(password, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');
+  expect(PASSWORD, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');
   await openApp(page, '/app/login');
-  await page.getByTestId('username').locator('input').fill(user);
-  await page.getByTestId('password').locator('input').fill(password);
-  await page.getByTestId('login-button').click();
+  await new LoginScreen(page).signIn(user, PASSWORD);
   await page.waitForURL(/\/app\/home$/);
   await expect.poll(async () => (await runSql(page, [["SELECT count(*) AS n FROM masters WHERE key = 'syndromes'", []]]))[0]?.[0]?.['n']).toBe(1);
 }

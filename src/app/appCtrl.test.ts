@@ -3,9 +3,14 @@ import { createAppCtrl } from './appCtrl';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
 import type { DBService } from '../store/types';
 import { createSchema } from '../store/schema';
+import { createDBService } from '../store/DBService';
+import { OpenElsewhereError } from '../store/types';
+import { memoryStorage } from './prefs';
+import { memoryLog } from '../testing/fakes';
+import { tables } from '../lang/tables';
 
 /** The same database after a restart: a new context, the file kept. */
-const reopened = (db: DBService): DBService => ({ ...db, initDB: () => Promise.resolve(), database: db.database, removeAllDocs_Testing: () => db.removeAllDocs_Testing() });
+const reopened = (db: DBService): DBService => ({ ...db, initDB: () => Promise.resolve({ ok: true as const }), database: db.database, removeAllDocs_Testing: () => db.removeAllDocs_Testing() });
 
 async function seeded(rows: Array<[string, unknown]>): Promise<TestCtx> {
   const first = testCtx();
@@ -60,12 +65,49 @@ describe('start-up', () => {
     expect(ctx.values.userStateCode).toBe('29');
   });
 
-  it('no masters rows: sign-in, swipe disabled, no popup', async () => {
+  it('no masters rows: sign-in, swipe disabled, no popup; the version is known at once', async () => {
     const ctx = testCtx();
-    await createAppCtrl(ctx).platformReady();
+    const app = createAppCtrl(ctx);
+    await Promise.resolve();
+    expect(ctx.state.version).toBe('5.0.7'); // outside a native shell too
+    expect(app.started.value).toBe(false);
+    await app.platformReady();
+    expect(app.started.value).toBe(true);
     expect(ctx.ui.menuSwipe).toBe(false);
-    expect(ctx.ui.routes.map((r) => r.route)).toEqual(['app.login', 'app.login']);
+    expect(ctx.ui.routes.map((r) => r.route)).toEqual(['app.login']);
     expect(ctx.ui.popups).toHaveLength(0);
+    expect(ctx.log.lines).toContain('Persistent storage granted');
+  });
+
+  it('a sign-in form already shown is kept: start-up does not rebuild it', async () => {
+    const ctx = await seeded([['logindata', { username: 'asha', access_token: 'a', refresh_token: 'r' }]]);
+    ctx.device.persisted = false;
+    ctx.ui.go('app.login'); // the fallback route, shown before start-up
+    await createAppCtrl(ctx).platformReady();
+    expect(ctx.ui.routes).toEqual([{ route: 'app.login', params: undefined, options: undefined }]);
+    expect(ctx.log.lines.some((l) => l.startsWith('Persistent storage not granted'))).toBe(true);
+  });
+
+  it.each([
+    ['another copy holds the database', new OpenElsewhereError(), 'appopenelsewhere', undefined],
+    ['the file cannot be opened', new Error('NoModificationAllowedError: access handle'), 'databaseerror', 'NoModificationAllowedError: access handle'],
+  ])('%s: a full-screen message in the language last shown, nothing recorded, nothing cleared', async (_n, failure, key, detail) => {
+    const storage = memoryStorage();
+    const db = createDBService(() => Promise.reject(failure), memoryLog());
+    const ctx = testCtx({ db, storage });
+    ctx.prefs.keepLanguage('te');
+    ctx.prefs.set('step', 3); // the other copy's key
+    const app = createAppCtrl(ctx);
+    await app.platformReady();
+    expect(ctx.ui.blocked).toMatchObject({ title: 'Quorvel', message: ctx.t(key), button: ctx.t('tryagain') });
+    expect(ctx.ui.blocked?.detail).toBe(detail);
+    expect(ctx.t.current).toBe('te');
+    expect(ctx.t(key)).not.toBe(tables.en[key as 'tryagain']);
+    expect(ctx.ui.routes).toEqual([]);
+    expect(ctx.prefs.get('step')).toBe(3);
+    expect(app.started.value).toBe(false); // the form stays hidden behind the message
+    ctx.ui.blocked?.onButton();
+    expect(ctx.device.reloads).toBe(1);
   });
 
   it('masters without userinfo: swipe allowed but the guard keeps every screen but sign-in away', async () => {
@@ -110,6 +152,8 @@ describe('navigation', () => {
     expect(app.guard('app.home')).toBe('app.login');
     expect(app.guard('app.login')).toBe('app.login');
     ctx.state.username = 'asha';
+    expect(app.guard('app.login')).toBe('app.home'); // also a move back through history
+    expect(app.guard('app.about')).toBe('app.about');
     app.goToSlider();
     app.goToMySForms();
     expect(ctx.ui.routes).toEqual([

@@ -1,13 +1,22 @@
+import { ref, watch, type Ref } from 'vue';
 import type { Ctx } from './context';
 import type { GoOptions, RouteName } from '../platform/ports';
-import type { Row, Tx } from '../store/types';
+import type { OpenFailure } from '../store/types';
 import { createIndexes, createSchema } from '../store/schema';
-import { isLangCode } from '../lang/i18n';
-import type { FacilityInfo, HealthCondition, LangSettings, OfficerProfile, Village, Ward } from './records';
+import { value } from '../store/read';
+import { applyMaster, dropMastersAndRestart, parseMaster, readMasters } from './masters';
 
 export interface AppCtrl {
-  /** The route guard: where a move to `to` really leads. */
+  /**
+   * The route guard: where a move to `to` really leads. Signed out, only the sign-in screen;
+   * signed in, never the sign-in screen (a history move back to it lands on home).
+   */
   guard(to: RouteName): RouteName;
+  /**
+   * true once the start-up sequence has routed, or ended on a failed transaction: until then the
+   * sign-in screen shows only its loading picture. Stays false when the database cannot be used.
+   */
+  readonly started: Readonly<Ref<boolean>>;
   /** Moves through the guard. */
   navigate(to: RouteName, params?: Record<string, unknown>, options?: GoOptions): void;
   /** The hardware back key once popups, dialogs and the menu have had it. */
@@ -23,10 +32,13 @@ export interface AppCtrl {
 export function createAppCtrl(ctx: Ctx): AppCtrl {
   const { state, values, ui, db, log } = ctx;
 
+  const started = ref(false);
   state.isUrban = false;
   state.DBsyncActiveCount = 0;
   state.version = '';
   state.username = undefined;
+  // the language the app last showed on this device, for the one screen drawn before masters is read
+  watch(() => ctx.t.current, (code) => { ctx.prefs.keepLanguage(code); }, { flush: 'sync' });
   try {
     values.isDevice = ctx.device.detect();
   } catch (err) {
@@ -35,7 +47,10 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   }
   ui.setMenuSwipe(false);
 
-  const guard = (to: RouteName): RouteName => (state.username === undefined && to !== 'app.login' ? 'app.login' : to);
+  const guard = (to: RouteName): RouteName => {
+    if (state.username === undefined) return 'app.login';
+    return to === 'app.login' ? 'app.home' : to;
+  };
 
   function navigate(to: RouteName, params?: Record<string, unknown>, options?: GoOptions): void {
     const target = guard(to);
@@ -50,55 +65,52 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
     );
   }
 
-  function restore(row: Row): void {
-    const key = String(row['key']);
-    let doc: unknown;
-    try {
-      doc = JSON.parse(String(row['data']));
-    } catch {
-      log.error(`masters document "${key}" is not JSON; skipped`);
-      return;
-    }
-    switch (key) {
-      case 'userinfo': {
-        const info = doc as OfficerProfile;
-        state.userInfo = info;
-        state.username = typeof info.username === 'string' ? info.username : undefined;
-        values.hfid = Number(info.healthfacilityid ?? 0) || 0;
-        values.userId = Number(info.officeruserid ?? 0) || 0;
-        values.userStateCode = ctx.settings.USE_STATE_SUFFIX ? String(info.health_facility_state_code ?? '') : '';
-        break;
-      }
-      case 'settings': {
-        const s = doc as LangSettings;
-        state.settings = s;
-        if (isLangCode(s.language)) ctx.t.use(s.language);
-        break;
-      }
-      case 'facilityinfo':
-        state.facilityinfo = doc as FacilityInfo;
-        break;
-      case 'syndromes': {
-        const list = Array.isArray(doc) ? (doc as HealthCondition[]) : [];
-        state.syndromesList_ = structuredClone(list);
-        state.syndromesList = structuredClone(list);
-        break;
-      }
-      case 'villages':
-        state.villages = Array.isArray(doc) ? (doc as Village[]) : [];
-        break;
-      case 'wards':
-        state.wards = Array.isArray(doc) ? (doc as Ward[]) : [];
-        state.isUrban = true;
-        break;
-      default:
-        break;
-    }
+  /** Start-up's moves: a sign-in form already shown is kept, since the worker may be typing in it. */
+  function startupGo(to: RouteName, params?: Record<string, unknown>): void {
+    if (guard(to) === 'app.login' && ui.current() === 'app.login') return;
+    navigate(to, params, { rebuild: true });
+  }
+
+  /** The database cannot be used: say so over everything, in the language last shown here. */
+  function blocked(reason: OpenFailure, error: string): void {
+    const kept = ctx.prefs.keptLanguage();
+    if (kept !== undefined) ctx.t.use(kept);
+    ui.block({
+      title: ctx.t('quorvel'),
+      message: ctx.t(reason === 'elsewhere' ? 'appopenelsewhere' : 'databaseerror'),
+      ...(reason === 'failed' ? { detail: error } : {}),
+      button: ctx.t('tryagain'),
+      onButton: () => { ctx.device.reload(); },
+    });
   }
 
   async function platformReady(): Promise<void> {
+    let usable = true;
+    try {
+      usable = await startUp();
+    } finally {
+      // behind a blocking message the form stays hidden: nothing typed there could be kept
+      started.value = usable;
+    }
+  }
+
+  /** The sequence; false when the database cannot be used. */
+  async function startUp(): Promise<boolean> {
+    // Opened before the preference store is cleared: the store is shared with any other running
+    // copy of the app, which must keep its keys.
+    const opened = await db.initDB();
+    if (!opened.ok) {
+      blocked(opened.reason, opened.error);
+      return false;
+    }
     ctx.prefs.clear();
-    await db.initDB();
+    ctx.device.requestPersistentStorage().then(
+      (granted) => {
+        if (granted) log.info('Persistent storage granted');
+        else log.warn('Persistent storage not granted: the browser may evict the records under storage pressure');
+      },
+      (err: unknown) => { log.warn(`Persistent storage request failed: ${String(err)}`); },
+    );
     if (values.isDevice) {
       checkForUpdate();
       ctx.device.ensureLocationPermission().catch((err: unknown) => {
@@ -107,26 +119,28 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       ctx.device.setStatusBarDefault();
     }
     void db.database.transaction((tx) => createSchema(tx));
-    const loaded = await db.database.transaction(async (tx: Tx) => {
-      const { rows } = await tx.execute('SELECT key, data FROM masters ORDER BY rowid');
+    const loaded = await db.database.transaction(async (tx) => {
+      const rows = await readMasters(tx);
       if (rows.length === 0) {
         ui.setMenuSwipe(false);
-        ui.go('app.login', undefined, { rebuild: true });
+        startupGo('app.login');
       } else {
         ui.setMenuSwipe(true);
-        for (const row of rows) restore(row);
+        for (const row of rows) {
+          const doc = parseMaster(row.key, row.data, log);
+          if (doc !== undefined) applyMaster(ctx, doc);
+        }
         if (values.isDevice && ctx.device.isOnline()) checkForUpdate();
       }
       await createIndexes(tx);
     });
-    if (loaded.ok) navigate('app.home', { initsync: false }, { rebuild: true });
+    if (loaded.ok) startupGo('app.home', { initsync: false });
+    return true;
   }
 
   async function logout(): Promise<void> {
-    const counted = await db.database.transaction(async (tx) => {
-      const { rows } = await tx.execute('SELECT COUNT(*) AS n FROM sform_details WHERE synced = ?', [0]);
-      return Number(rows[0]?.['n'] ?? 0);
-    });
+    const counted = await db.database.transaction(async (tx) =>
+      Number(await value(tx, 'SELECT COUNT(*) AS n FROM sform_details WHERE synced = ?', [0]) ?? 0));
     if (!counted.ok) return;
     if (counted.value === 0) {
       await doLogout();
@@ -144,15 +158,15 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   }
 
   async function doLogout(): Promise<void> {
-    ui.setMenuSwipe(false);
-    const dropped = await db.database.transaction((tx) => tx.execute('DROP TABLE IF EXISTS masters'));
-    if (!dropped.ok) return;
-    ui.go('app.login', undefined, { rebuild: true });
-    ctx.device.reload();
+    await dropMastersAndRestart(ctx);
   }
+
+  // the build's version is the installed one, in a native shell or not; known at once
+  checkForUpdate();
 
   return {
     guard,
+    started,
     navigate,
     backKey: (current) => (current === 'app.home' ? 'exit' : 'back'),
     platformReady,

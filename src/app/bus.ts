@@ -12,6 +12,8 @@ export type Events = {
   SyncComplete: undefined;
   updateReports: Record<string, never>;
   loginRequired: RefusedResponse;
+  /** a request replayed after a good refresh was refused again */
+  loginRefused: RefusedResponse;
   networkOnline: boolean;
   networkOffline: boolean;
   stepChanged: number;

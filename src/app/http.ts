@@ -94,7 +94,7 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     };
   }
 
-  async function send<T>(req: HttpRequest): Promise<HttpResult<T>> {
+  async function send<T>(req: HttpRequest, replayed = false): Promise<HttpResult<T>> {
     const ctrl = new AbortController();
     track(ctrl);
     let result: HttpResult<T>;
@@ -109,6 +109,11 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
       untrack(ctrl);
     }
     if (!result.ok && result.kind === 'http' && result.status === 401 && !req.tokenRequest) {
+      if (replayed) {
+        // refused with a fresh token too: refreshing again would only loop
+        deps.bus.emit('loginRefused', { status: 401, url: req.url });
+        return result;
+      }
       return new Promise<HttpResult<T>>((resolve) => {
         held.push({ req, resolve: resolve as (r: HttpResult) => void });
         deps.bus.emit('loginRequired', { status: 401, url: req.url });
@@ -118,7 +123,7 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
   }
 
   return {
-    request: send,
+    request: (req) => send(req),
     get: (url, options) => send({ ...options, method: 'GET', url }),
     post: (url, body, options) => send({ ...options, method: 'POST', url, body }),
     setBearer(token) {
@@ -131,7 +136,7 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
       for (const h of waiting) {
         const headers = { ...h.req.headers };
         delete headers['Authorization'];
-        void send({ ...h.req, headers }).then(h.resolve);
+        void send({ ...h.req, headers }, true).then(h.resolve);
       }
     },
     cancelAll() {

@@ -1,3 +1,6 @@
+import { isLangCode } from '../lang/i18n';
+import type { LangCode } from '../lang/translator';
+
 /** The preference store: JSON values under an app prefix, cleared at every start. */
 export type PrefKey = 'step' | 'agetype' | 'localSFormSyncCount' | 'remoteSFormSyncCount';
 
@@ -6,9 +9,16 @@ export interface Prefs {
   /** undefined when the key was not written in this run */
   get<T = unknown>(key: PrefKey): T | undefined;
   clear(): void;
+  /**
+   * The display language last shown on this device, kept apart from the cleared keys: the one
+   * message drawn when the database cannot be read (where the chosen language lives) uses it.
+   */
+  keepLanguage(code: LangCode): void;
+  keptLanguage(): LangCode | undefined;
 }
 
 const PREFIX = 'quorvel.';
+const LANGUAGE = 'quorvel-language';
 
 export function createPrefs(storage: Storage): Prefs {
   return {
@@ -30,6 +40,13 @@ export function createPrefs(storage: Storage): Prefs {
         const k = storage.key(i);
         if (k !== null && k.startsWith(PREFIX)) storage.removeItem(k);
       }
+    },
+    keepLanguage(code) {
+      storage.setItem(LANGUAGE, code);
+    },
+    keptLanguage() {
+      const code = storage.getItem(LANGUAGE);
+      return isLangCode(code) ? code : undefined;
     },
   };
 }

@@ -39,3 +39,12 @@ export function screenOf(name: RouteName): Screen {
   if (!s) throw new Error(`no screen ${name}`);
   return s;
 }
+
+/**
+ * Rebuilding moves to a root screen (home, sign-in, and the wizard opened from home) replace the
+ * history entry instead of adding one: back from a root screen leaves the app, and no history
+ * entry leads back to a screen the guard would refuse.
+ */
+export function replacesHistory(to: RouteName, from: RouteName | undefined): boolean {
+  return to === 'app.home' || to === 'app.login' || (to === 'app.dc' && from === 'app.home');
+}

@@ -1,15 +1,15 @@
 import type { Ctx } from '../app/context';
 import type { FacilityInfo, HealthCondition, OfficerProfile, Village, Ward } from '../app/records';
 import { buildSyndromeList } from './masterData';
-
-const INSERT = 'INSERT INTO masters VALUES (?1,?2)';
+import { applyMaster, dropMastersAndRestart, putMaster, type MasterDoc } from '../app/masters';
 
 export const accepted = (p: OfficerProfile): boolean =>
   p.program_name === 'Norvat' && Number(p.role_level) === 99 && p.rolename === 'HFSCUSER';
 
-/** Stores one masters document in a transaction of its own; a failure is logged by the queue. */
-function store(ctx: Ctx, key: string, doc: unknown): void {
-  void ctx.db.database.transaction((tx) => tx.execute(INSERT, [key, JSON.stringify(doc)]));
+/** Applies a received document and stores it in a transaction of its own; a failure is logged by the queue. */
+function keep(ctx: Ctx, entry: MasterDoc): void {
+  applyMaster(ctx, entry);
+  void ctx.db.database.transaction((tx) => putMaster(tx, entry.key, entry.doc));
 }
 
 /**
@@ -30,23 +30,20 @@ export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string
     await ctx.ui.popup({
       title: 'No Access',
       message: 'This app is not intended for this user. Proceeding to logout.',
-      buttons: [{ text: 'Logout', primary: true, handler: () => { void noAccessLogout(ctx); } }],
+      buttons: [{ text: 'Logout', primary: true, handler: () => { void dropMastersAndRestart(ctx); } }],
     });
     return;
   }
 
-  state.userInfo = rec;
-  state.username = typeof rec.username === 'string' ? rec.username : typedUsername;
+  applyMaster(ctx, { key: 'userinfo', doc: rec });
+  // a profile without a user name leaves the worker signed in under the typed one
+  state.username ??= typedUsername;
   const lang = { language: 'en' as const };
+  applyMaster(ctx, { key: 'settings', doc: lang });
   void ctx.db.database.transaction(async (tx) => {
-    await tx.execute(INSERT, ['userinfo', JSON.stringify(rec)]);
-    state.settings = lang;
-    await tx.execute(INSERT, ['settings', JSON.stringify(lang)]);
+    await putMaster(tx, 'userinfo', rec);
+    await putMaster(tx, 'settings', lang);
   });
-  ctx.t.use('en');
-  values.hfid = Number(rec.healthfacilityid ?? 0) || 0;
-  values.userId = Number(rec.officeruserid ?? 0) || 0;
-  values.userStateCode = settings.USE_STATE_SUFFIX ? String(rec.health_facility_state_code ?? '') : '';
 
   const base = `${settings.SERVER}${values.userStateCode}`;
   const mobile = await http.get<Array<{ data?: unknown }>>(`${base}/sCtrl/getMobileData?hfid=${values.hfid}`);
@@ -63,8 +60,7 @@ export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string
   let wards: Promise<void> = Promise.resolve();
   const facility = Array.isArray(data.facilityInfo) ? data.facilityInfo[0] : undefined;
   if (facility) {
-    state.facilityinfo = facility;
-    store(ctx, 'facilityinfo', facility);
+    keep(ctx, { key: 'facilityinfo', doc: facility });
     if (Number(facility.health_facility_urban_rural) === 2) {
       state.isUrban = true;
       wards = http.get<Ward[]>(`${base}/sCtrl/getWards?hfid=${values.hfid}`).then((w) => {
@@ -72,33 +68,20 @@ export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string
           log.error(`Ward list not received: ${w.kind} ${w.status}`);
           return;
         }
-        state.wards = Array.isArray(w.data) ? w.data : [];
-        store(ctx, 'wards', w.data);
+        keep(ctx, { key: 'wards', doc: Array.isArray(w.data) ? w.data : [] });
       });
     }
   }
   const villages = Array.isArray(data.villages) ? data.villages : [];
   if (villages.length > 0 && facility && Number(facility.health_facility_urban_rural) === 1) {
-    state.villages = villages;
-    store(ctx, 'villages', villages);
+    keep(ctx, { key: 'villages', doc: villages });
   }
   const conditions = Array.isArray(data.healthConditions) ? data.healthConditions : [];
   if (conditions.length > 0) {
-    const list = buildSyndromeList(conditions);
-    state.syndromesList_ = list;
-    state.syndromesList = structuredClone(list);
-    store(ctx, 'syndromes', list);
+    keep(ctx, { key: 'syndromes', doc: buildSyndromeList(conditions) });
   }
   ctx.prefs.set('localSFormSyncCount', 0);
   ctx.prefs.set('remoteSFormSyncCount', 0);
   await wards;
 }
 
-/** "No Access": as logout, drop masters and start again cold. */
-async function noAccessLogout(ctx: Ctx): Promise<void> {
-  ctx.ui.setMenuSwipe(false);
-  const dropped = await ctx.db.database.transaction((tx) => tx.execute('DROP TABLE IF EXISTS masters'));
-  if (!dropped.ok) return;
-  ctx.ui.go('app.login', undefined, { rebuild: true });
-  ctx.device.reload();
-}

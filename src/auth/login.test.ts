@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { loginCtrl } from './loginCtrl';
 import { accepted } from './getInfo';
 import { buildSyndromeList, MALARIA_RDT } from './masterData';
-import { refreshToken } from './tokenRefresh';
+import { installTokenRefresh, refreshToken } from './tokenRefresh';
 import { createSchema } from '../store/schema';
 import { json, startStub, type SeenRequest, type StubServer } from '../testing/stubServer';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
@@ -114,6 +114,7 @@ describe('sign-in', () => {
     ctx.bus.on('loginRequired', () => { refreshes++; });
     const c = await signIn(ctx);
     expect(c.form).toMatchObject(flags);
+    expect(c.canLogin.value).toBe(true); // usable again after a failure
     expect(ctx.ui.popups.map((p) => [p.title, p.message])).toEqual(popup ? [['Quorvel-Norvat', popup]] : []);
     expect(ctx.state.username).toBeUndefined();
     expect(refreshes).toBe(0); // a token request's 401 starts no refresh
@@ -121,7 +122,29 @@ describe('sign-in', () => {
     routes['/auth/oauth/token'] = (_, res) => { res.destroy(); };
     const again = c.login();
     expect(c.form).toMatchObject({ loginError: false, userDisabled: false });
+    expect(c.canLogin.value).toBe(false);
     await again;
+  });
+
+  it('a double tap on Login signs in once and stores each document once', async () => {
+    routes['/auth/oauth/token'] = grant();
+    routes['/res/query/getofficerinfo'] = (_, res) => json(res, 200, [PROFILE]);
+    routes['/res/sCtrl/getMobileData'] = mobileData({ health_facility_urban_rural: 1 }, [{ villagecode: 5, villagename: 'V5' }], [{ id: 12, name: 'Fever' }]);
+    const ctx = ctxFor();
+    await ready(ctx);
+    const c = loginCtrl(ctx);
+    c.form.username = 'asha';
+    c.form.password = 'pw';
+    const first = c.login();
+    expect(c.canLogin.value).toBe(false);
+    await c.login();
+    await first;
+    await c.info;
+    await waitFor(async () => (await sql(ctx, 'SELECT key FROM masters')).length >= 6);
+    await new Promise((done) => setTimeout(done, 600)); // a second sign-in would have written by now
+    expect(stub.seen.filter((r) => r.url === '/auth/oauth/token')).toHaveLength(1);
+    expect((await sql(ctx, 'SELECT key FROM masters ORDER BY rowid')).map((r) => r['key'])).toEqual(
+      ['logindata', 'userinfo', 'settings', 'facilityinfo', 'villages', 'syndromes']);
   });
 
   it('no answer from the token server: "Some thing went wrong"', async () => {
@@ -287,7 +310,32 @@ describe('token refresh', () => {
     const screen = loginCtrl(ctx);
     expect(ctx.ui.routes.at(-1)?.route).toBe('app.login');
     expect(screen.form).toMatchObject({ loginError: false, userDisabled: false });
+    expect(screen.showForm.value).toBe(true);
     // the stored tokens stay as they were
     expect(await sql(ctx, `SELECT data FROM masters WHERE key = 'logindata'`)).toEqual([{ data: JSON.stringify({ username: 'asha', access_token: 'a', refresh_token: 'r' }) }]);
+  });
+
+  it('a request refused again after a good refresh is replayed once: its caller gets the 401, the worker the sign-in screen', async () => {
+    let grants = 0;
+    routes['/auth/oauth/token'] = (req, res) => { grants++; grant({ access_token: `acc-${grants + 1}` })(req, res); };
+    routes['/res/thing'] = (_, res) => json(res, 401, { error: 'invalid_token' });
+    const ctx = ctxFor();
+    await ready(ctx);
+    installTokenRefresh(ctx);
+    await sql(ctx, 'INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify({ username: 'asha', access_token: 'acc-1', refresh_token: 'ref-1' })]);
+    ctx.state.username = 'asha';
+    ctx.state.onLoginDataLoad = true;
+    const r = await ctx.http.get(`${ctx.settings.SERVER}/thing`);
+    expect(r).toMatchObject({ ok: false, kind: 'http', status: 401 });
+    await new Promise((done) => setTimeout(done, 200)); // room for a loop to show itself
+    expect(stub.seen.map((s) => [s.url, s.headers['authorization']])).toEqual([
+      ['/res/thing', undefined],
+      ['/auth/oauth/token', expect.stringMatching(/^Basic /)],
+      ['/res/thing', 'Bearer acc-2'],
+    ]);
+    expect(ctx.http.heldCount).toBe(0);
+    expect(ctx.ui.routes).toEqual([{ route: 'app.login', params: undefined, options: { rebuild: true } }]);
+    expect(ctx.state).toMatchObject({ username: undefined, onLoginDataLoad: false });
+    expect(ctx.ui.menuSwipe).toBe(false);
   });
 });

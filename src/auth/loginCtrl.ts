@@ -1,20 +1,31 @@
-import { computed, reactive, type ComputedRef } from 'vue';
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import type { Ctx } from '../app/context';
 import type { LoginData } from '../app/records';
 import { obtainAccessToken, type TokenAnswer } from './token';
 import { getInfo } from './getInfo';
+import { clearMasters, putMaster } from '../app/masters';
 
 export interface LoginForm {
   username: string;
   password: string;
   loginError: boolean;
   userDisabled: boolean;
+  /** a sign-in is under way: from the tap until its answer is handled */
+  busy: boolean;
 }
 
 export interface LoginCtrl {
   form: LoginForm;
   canLogin: ComputedRef<boolean>;
-  /** Resolves when the sign-in has done all it does at once (the profile chain goes on). */
+  /**
+   * The form is shown only to a signed-out worker once start-up has routed; otherwise the
+   * screen shows its loading picture, so nothing typed during start-up is lost.
+   */
+  showForm: ComputedRef<boolean>;
+  /**
+   * Resolves when the sign-in has done all it does at once (the profile chain goes on). While one
+   * runs, another call does nothing, so a double tap signs in once.
+   */
   login(): Promise<void>;
   /** The running profile and master-data chain, for whoever must wait for it. */
   readonly info: Promise<void> | undefined;
@@ -23,9 +34,9 @@ export interface LoginCtrl {
 const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
 const TOKEN_TITLE = 'Quorvel-Norvat';
 
-export function loginCtrl(ctx: Ctx): LoginCtrl {
+export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true)): LoginCtrl {
   const { state, ui, http, settings, clock } = ctx;
-  const form = reactive<LoginForm>({ username: '', password: '', loginError: false, userDisabled: false });
+  const form = reactive<LoginForm>({ username: '', password: '', loginError: false, userDisabled: false, busy: false });
   let info: Promise<void> | undefined;
 
   if (state.username !== undefined) ui.go('app.home', undefined, { rebuild: true });
@@ -33,6 +44,19 @@ export function loginCtrl(ctx: Ctx): LoginCtrl {
   const wait = (ms: number) => new Promise<void>((resolve) => clock.after(ms, resolve));
 
   async function login(): Promise<void> {
+    if (form.busy) return;
+    form.busy = true;
+    let signedIn = false;
+    try {
+      signedIn = await attempt();
+    } finally {
+      // a granted sign-in keeps the flag: the screen is left, and a later visit builds it afresh
+      if (!signedIn) form.busy = false;
+    }
+  }
+
+  /** One sign-in; true when the token was granted. */
+  async function attempt(): Promise<boolean> {
     form.userDisabled = false;
     form.loginError = false;
     const username = form.username;
@@ -42,21 +66,21 @@ export function loginCtrl(ctx: Ctx): LoginCtrl {
     const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
     if (!probe.ok) {
       void ui.popup(NO_NET);
-      return;
+      return false;
     }
 
     form.loginError = false;
     const answer = await obtainAccessToken(ctx, { grant_type: 'password', password, username });
     if (answer.ok) {
       const body = answer.data;
-      if (answer.status !== 200 || !body || typeof body !== 'object' || typeof body.access_token !== 'string') return;
+      if (answer.status !== 200 || !body || typeof body !== 'object' || typeof body.access_token !== 'string') return false;
       granted(username, body);
-      return;
+      return true;
     }
     const body = answer.data as TokenAnswer | string | undefined | null;
     if (body === undefined || body === null || body === '') {
       void ui.popup({ title: TOKEN_TITLE, message: 'Some thing went wrong' });
-      return;
+      return false;
     }
     const description = typeof body === 'object' ? body.error_description : undefined;
     if (description === 'User is disabled') form.userDisabled = true;
@@ -65,6 +89,7 @@ export function loginCtrl(ctx: Ctx): LoginCtrl {
       form.userDisabled = false;
       void ui.popup({ title: TOKEN_TITLE, message: `Some thing went wrong: \u00a0Status:${answer.statusText}` });
     }
+    return false;
   }
 
   function granted(username: string, body: TokenAnswer): void {
@@ -72,8 +97,8 @@ export function loginCtrl(ctx: Ctx): LoginCtrl {
     http.setBearer(body.access_token);
     const doc: LoginData = { username, access_token: body.access_token ?? '', refresh_token: body.refresh_token ?? '' };
     void ctx.db.database.transaction(async (tx) => {
-      await tx.execute('DELETE FROM masters');
-      await tx.execute('INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify(doc)]);
+      await clearMasters(tx);
+      await putMaster(tx, 'logindata', doc);
     });
     ui.setMenuSwipe(true);
     state.username = username;
@@ -87,7 +112,8 @@ export function loginCtrl(ctx: Ctx): LoginCtrl {
 
   return {
     form,
-    canLogin: computed(() => form.username !== '' && form.password !== ''),
+    canLogin: computed(() => form.username !== '' && form.password !== '' && !form.busy),
+    showForm: computed(() => started.value && !state.onLoginDataLoad && state.username === undefined),
     login,
     get info() {
       return info;

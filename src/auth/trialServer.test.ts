@@ -66,7 +66,7 @@ describe('sign-in against the trial server', () => {
     server.advance(120); // the access token has expired
 
     // cold start on the same database: nothing in memory, no bearer
-    const db: DBService = { ...first.db, initDB: () => Promise.resolve() };
+    const db: DBService = { ...first.db, initDB: () => Promise.resolve({ ok: true as const }) };
     const ctx = phone(db);
     installTokenRefresh(ctx);
     await createAppCtrl(ctx).platformReady();

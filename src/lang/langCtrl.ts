@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue';
 import type { Ctx } from '../app/context';
 import type { LangCode } from './translator';
 import { LANGUAGES } from './i18n';
+import { updateMaster } from '../app/masters';
 
 /** Screen order of the choices; labels are each language's own name, never looked up. */
 const SCREEN_ORDER: readonly LangCode[] = ['en', 'hi', 'kn', 'te', 'gu', 'pa'];
@@ -24,8 +25,7 @@ export function langCtrl(ctx: Ctx): LangCtrl {
     ctx.t.use(code);
     choice.value = radioValue(code);
     const doc = { language: code };
-    const stored = await ctx.db.database.transaction((tx) =>
-      tx.execute('UPDATE masters SET data = ?1 WHERE key = ?2', [JSON.stringify(doc), 'settings']));
+    const stored = await ctx.db.database.transaction((tx) => updateMaster(tx, 'settings', doc));
     if (stored.ok) ctx.state.settings = doc;
   }
 

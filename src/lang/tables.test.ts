@@ -29,6 +29,8 @@ const EXPECTED_KEYS = [
 const ADDED_KEYS = [
   // event alert form
   'alertnotsent', 'alertsavednodocument',
+  // start-up: the app cannot use its database
+  'appopenelsewhere', 'databaseerror', 'tryagain',
 ];
 const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
 

@@ -69,6 +69,10 @@ export function browserDevice(version: string): Device {
     setStatusBarDefault() {
       // a web app's status bar follows the manifest's theme colour
     },
+    async requestPersistentStorage() {
+      if (typeof navigator.storage?.persist !== 'function') return false;
+      return (await navigator.storage.persisted()) || navigator.storage.persist();
+    },
     reload() {
       window.location.reload();
     },

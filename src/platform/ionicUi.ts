@@ -2,33 +2,23 @@ import { alertController, menuController } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import dayjs from 'dayjs';
 import type { NavState } from './nav';
-import type { Ui } from './ports';
+import type { RouteName, Ui } from './ports';
+import { alertSpec } from './popup';
 
 export const DATE_DEFAULTS = { title: 'Select Date', min: '1920-03-01' };
 
-const escapeHtml = (s: string): string =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** Whether a rebuilding move from one screen to another replaces the history entry. */
+export type ReplacesHistory = (to: RouteName, from: RouteName | undefined) => boolean;
 
 /** The Ui port over Ionic and our own overlay and date dialog. */
-export function ionicUi(router: Router, nav: NavState, startDay: Date): Ui {
+export function ionicUi(router: Router, nav: NavState, startDay: Date, replacesHistory: ReplacesHistory): Ui {
   const today = dayjs(startDay).format('YYYY-MM-DD');
+  const current = (): RouteName | undefined => (router.currentRoute.value.name as RouteName | undefined) ?? undefined;
   return {
     async popup(options) {
-      const buttons = options.buttons ?? [{ text: 'OK' }];
       nav.popupOpen++;
       nav.lastPopup = options;
-      const alert = await alertController.create({
-        header: options.title,
-        // texts may carry line breaks; the alert shows markup, so escape it
-        message: escapeHtml(options.message),
-        backdropDismiss: false,
-        cssClass: 'q-popup',
-        buttons: buttons.map((b) => ({
-          text: b.text,
-          cssClass: b.primary ? 'q-primary' : 'q-plain',
-          handler: () => { b.handler?.(); },
-        })),
-      });
+      const alert = await alertController.create(alertSpec(options));
       await alert.present();
       await alert.onDidDismiss();
       nav.popupOpen--;
@@ -55,9 +45,13 @@ export function ionicUi(router: Router, nav: NavState, startDay: Date): Ui {
     },
     go(route, params, options) {
       nav.params[route] = params ?? {};
-      if (options?.rebuild) nav.rebuild[route] = (nav.rebuild[route] ?? 0) + 1;
-      router.push({ name: route }).catch(() => { /* a guard's redirect is not an error */ });
+      const rebuild = options?.rebuild === true;
+      if (rebuild) nav.rebuild[route] = (nav.rebuild[route] ?? 0) + 1;
+      // a root screen replaces the entry it leaves, so that back from it leaves the app
+      const replace = rebuild && replacesHistory(route, current());
+      (replace ? router.replace({ name: route }) : router.push({ name: route })).catch(() => { /* a guard's redirect is not an error */ });
     },
+    current,
     setMenuSwipe(enabled) {
       nav.swipe = enabled;
     },
@@ -66,6 +60,9 @@ export function ionicUi(router: Router, nav: NavState, startDay: Date): Ui {
     },
     discardRetained() {
       nav.generation++;
+    },
+    block(message) {
+      nav.blocked = message;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { DatePickOptions, PopupOptions, RouteName } from './ports';
+import type { BlockingMessage, DatePickOptions, PopupOptions, RouteName } from './ports';
 
 /** What the frame view draws from: rebuild counters, route parameters, overlay and dialog state. */
 export interface NavState {
@@ -12,6 +12,7 @@ export interface NavState {
   date: { open: boolean; options: Required<Omit<DatePickOptions, 'value'>> & { value: string }; resolve: ((v: string | undefined) => void) | undefined };
   popupOpen: number;
   lastPopup: PopupOptions | undefined;
+  blocked: BlockingMessage | undefined;
 }
 
 export function createNav(): NavState {
@@ -24,5 +25,6 @@ export function createNav(): NavState {
     date: { open: false, options: { min: '', max: '', title: '', value: '' }, resolve: undefined },
     popupOpen: 0,
     lastPopup: undefined,
+    blocked: undefined,
   });
 }

@@ -27,8 +27,18 @@ export type RouteName =
   | 'app.settings' | 'app.about' | 'app.lang';
 
 export interface GoOptions {
-  /** enter the screen anew even when it is the one shown */
+  /** enter the screen anew even when it is the one shown; to a root screen it replaces the history entry */
   rebuild?: boolean;
+}
+
+/** A message over the whole app that nothing can be used past but its one button. */
+export interface BlockingMessage {
+  title: string;
+  message: string;
+  /** technical detail, shown small */
+  detail?: string;
+  button: string;
+  onButton(): void;
 }
 
 export interface Ui {
@@ -39,10 +49,13 @@ export interface Ui {
   /** Resolves with the chosen "YYYY-MM-DD", or undefined when closed without "Set". */
   pickDate(options: DatePickOptions): Promise<string | undefined>;
   go(route: RouteName, params?: Record<string, unknown>, options?: GoOptions): void;
+  /** The screen shown now; undefined before the first move. */
+  current(): RouteName | undefined;
   setMenuSwipe(enabled: boolean): void;
   closeMenu(): void;
   /** Forgets every retained screen, so the next entry builds it afresh. */
   discardRetained(): void;
+  block(message: BlockingMessage): void;
 }
 
 export interface Position {
@@ -65,6 +78,8 @@ export interface Device {
   /** The system save dialog; resolves false when the worker cancels. */
   saveTextFile(suggestedName: string, text: string): Promise<boolean>;
   setStatusBarDefault(): void;
+  /** Asks that the app's storage never be evicted; resolves with whether that was granted. */
+  requestPersistentStorage(): Promise<boolean>;
   reload(): void;
   exitApp(): void;
 }

@@ -32,7 +32,8 @@ export function createAppRouter(
     const target = guard(name);
     if (target === name) return true;
     nav.rebuild[target] = (nav.rebuild[target] ?? 0) + 1;
-    return { name: target };
+    // a refused move, also one through history, leaves no entry behind
+    return { name: target, replace: true };
   });
   return router;
 }

@@ -4,7 +4,7 @@ import { createDBService } from './DBService';
 import { nodeDBService } from './nodeDBService';
 import { openNodeDriver } from './nodeDriver';
 import { createIndexes, createSchema } from './schema';
-import type { DBService, Driver } from './types';
+import { OpenElsewhereError, type DBService, type Driver } from './types';
 
 async function tableNames(svc: DBService): Promise<unknown[]> {
   const r = await svc.database.transaction((tx) => tx.execute("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name"));
@@ -26,7 +26,9 @@ describe('DBService', () => {
   it('fails and logs every transaction when opening failed', async () => {
     const log = memoryLog();
     const svc = createDBService(() => Promise.reject(new Error('OPFS refused')), log);
-    await svc.initDB();
+    expect(await svc.initDB()).toEqual({ ok: false, reason: 'failed', error: 'OPFS refused' });
+    const elsewhere = createDBService(() => Promise.reject(new OpenElsewhereError()), memoryLog());
+    expect(await elsewhere.initDB()).toMatchObject({ ok: false, reason: 'elsewhere' });
     expect(await svc.database.transaction((tx) => tx.execute('SELECT 1'))).toEqual({ ok: false, error: 'OPFS refused' });
     expect((await svc.removeAllDocs_Testing()).ok).toBe(false);
     expect(log.errors).toEqual(['Database open failed: OPFS refused', 'Transaction ERROR: OPFS refused', 'Transaction ERROR: OPFS refused']);

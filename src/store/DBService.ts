@@ -1,7 +1,7 @@
 import type { Log } from '../platform/ports';
 import { createDatabase } from './queue';
 import { DROP_ORDER } from './schema';
-import type { DBService, Driver } from './types';
+import { OpenElsewhereError, type DBOpen, type DBService, type Driver } from './types';
 
 /**
  * The database service over whatever opens the engine. `database` is usable at once: its
@@ -18,16 +18,21 @@ export function createDBService(openDriver: () => Promise<Driver>, log: Log): DB
   ready.catch(() => undefined);
   const waiting: Driver = { exec: async (sql, params) => (await ready).exec(sql, params) };
   const database = createDatabase(waiting, log);
-  let opening: Promise<void> | undefined;
+  let opening: Promise<DBOpen> | undefined;
 
   return {
     database,
     initDB() {
       opening ??= openDriver().then(
-        (driver) => { opened?.(driver); },
-        (e: unknown) => {
-          log.error(`Database open failed: ${e instanceof Error ? e.message : String(e)}`);
+        (driver): DBOpen => {
+          opened?.(driver);
+          return { ok: true };
+        },
+        (e: unknown): DBOpen => {
+          const error = e instanceof Error ? e.message : String(e);
+          log.error(`Database open failed: ${error}`);
           refused?.(e);
+          return { ok: false, reason: e instanceof OpenElsewhereError ? 'elsewhere' : 'failed', error };
         },
       );
       return opening;

@@ -1,12 +1,13 @@
 import type { Log } from '../platform/ports';
+import { holdAppLock } from './appLock';
 import { createDBService } from './DBService';
-import type { DBService } from './types';
+import { OpenElsewhereError, type DBService } from './types';
 import { openWorkerDriver } from './workerDriver';
 
 /** The app's database: "quorvel.db" in OPFS, run by its own worker off the UI thread. */
 export function browserDBService(log: Log): DBService {
-  return createDBService(
-    () => openWorkerDriver(new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' }), log),
-    log,
-  );
+  return createDBService(async () => {
+    if (!(await holdAppLock(navigator.locks))) throw new OpenElsewhereError();
+    return openWorkerDriver(new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' }), log);
+  }, log);
 }

@@ -30,9 +30,26 @@ export interface Database {
   transaction<T>(work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>>;
 }
 
+/** Why the database could not be opened: another running copy holds it, or anything else. */
+export type OpenFailure = 'elsewhere' | 'failed';
+
+export type DBOpen = { ok: true } | { ok: false; reason: OpenFailure; error: string };
+
+/** Thrown by a driver opener when another copy of the app has the database. */
+export class OpenElsewhereError extends Error {
+  constructor(message = 'The app is already open in another tab or window') {
+    super(message);
+    this.name = 'OpenElsewhereError';
+  }
+}
+
 export interface DBService {
-  /** Opens "quorvel.db" and keeps the handle in `database`; call once, before any statement. */
-  initDB(): Promise<void>;
+  /**
+   * Opens "quorvel.db" and keeps the handle in `database`; call once, before any statement. Never
+   * falls back to a database that would not persist: a failure is reported, and every statement
+   * then fails.
+   */
+  initDB(): Promise<DBOpen>;
   /** The open database; statements issued before initDB wait for it, and fail if opening failed. */
   readonly database: Database;
   /** Drops masters, house_details, person_details and sform_details; a failure is only logged. */

@@ -5,39 +5,42 @@ import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
 export interface OpenEngine {
   sqlite3: Sqlite3Static;
   db: SqliteDb;
-  persistent: boolean;
-  warning?: string;
 }
 
 const FILE = '/quorvel.db';
 
+/** Another page holds the pool's access handles: a second copy of the app is running. */
+export class PoolInUseError extends Error {}
+
+const heldElsewhere = (e: unknown): boolean =>
+  (e instanceof DOMException && e.name === 'NoModificationAllowedError') ||
+  (e instanceof Error && /another open Access Handle/i.test(e.message));
+
 /**
  * Opens "quorvel.db" in OPFS through the SAH-pool VFS. Another page of the app (the one being
  * reloaded away from) may still hold the pool's handles for a moment, so acquiring is tried a
- * few times. If OPFS stays out of reach the database runs in memory and says so: rows written
- * then are lost at reload, and that must show in the log rather than happen silently.
+ * few times. If OPFS stays out of reach opening fails: a database in memory would lose every
+ * record at the next reload, so the worker never falls back to one.
  */
 export async function openEngine(): Promise<OpenEngine> {
   const sqlite3 = await sqlite3InitModule();
   let lastError = 'OPFS is not available';
+  let inUse = false;
   if (typeof navigator !== 'undefined' && 'storage' in navigator && typeof navigator.storage.getDirectory === 'function') {
     for (let attempt = 0; attempt < 6; attempt++) {
       try {
         const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-        return { sqlite3, db: new pool.OpfsSAHPoolDb(FILE), persistent: true };
+        return { sqlite3, db: new pool.OpfsSAHPoolDb(FILE) };
       } catch (e) {
         lastError = e instanceof Error ? e.message : String(e);
+        inUse = heldElsewhere(e);
         if (lastError.includes('Missing required OPFS APIs')) break;
         await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
       }
     }
   }
-  return {
-    sqlite3,
-    db: new sqlite3.oo1.DB(':memory:'),
-    persistent: false,
-    warning: `Database is in memory, its rows will be lost at reload: ${lastError}`,
-  };
+  const message = `The database file could not be opened: ${lastError}`;
+  throw inUse ? new PoolInUseError(message) : new Error(message);
 }
 
 // preserveOnInitFailure: a failed attempt (handles still held elsewhere) must never delete the
@@ -67,13 +70,11 @@ export function startWorker(
         if (extra?.(engine, ev.data)) return;
         scope.postMessage(answer(engine, ev.data));
       };
-      const open: OpenReply = engine.warning === undefined
-        ? { type: 'open', persistent: engine.persistent }
-        : { type: 'open', persistent: engine.persistent, warning: engine.warning };
+      const open: OpenReply = { type: 'open' };
       scope.postMessage(open);
     },
     (e: unknown) => {
-      const failed: OpenReply = { type: 'failed', error: e instanceof Error ? e.message : String(e) };
+      const failed: OpenReply = { type: 'failed', error: e instanceof Error ? e.message : String(e), inUse: e instanceof PoolInUseError };
       scope.postMessage(failed);
     },
   );

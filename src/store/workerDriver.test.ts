@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLog } from '../testing/fakes';
 import { openWorkerDriver } from './workerDriver';
+import { OpenElsewhereError } from './types';
 import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
 
 /** Stands in for the worker's message port: records requests, lets the test answer or crash. */
@@ -20,14 +21,11 @@ function fakeWorker() {
 }
 
 describe('worker driver', () => {
-  it('warns when the worker runs the database in memory, and answers each statement by its id', async () => {
+  it('answers each statement by its id', async () => {
     const f = fakeWorker();
-    const log = memoryLog();
-    const opening = openWorkerDriver(f.worker, log);
-    f.say({ type: 'open', persistent: false, warning: 'Database is in memory, its rows will be lost at reload: no OPFS' });
+    const opening = openWorkerDriver(f.worker, memoryLog());
+    f.say({ type: 'open' });
     const driver = await opening;
-    expect(driver.persistent).toBe(false);
-    expect(log.lines).toEqual(['Database is in memory, its rows will be lost at reload: no OPFS']);
 
     const a = driver.exec('SELECT ?', [1]);
     const b = driver.exec('INSERT INTO masters (key, data) VALUES (?, ?)', ['k', null]);
@@ -41,15 +39,22 @@ describe('worker driver', () => {
   it('rejects the opening when the worker cannot open the engine', async () => {
     const f = fakeWorker();
     const opening = openWorkerDriver(f.worker, memoryLog());
-    f.say({ type: 'failed', error: 'wasm refused' });
+    f.say({ type: 'failed', error: 'wasm refused', inUse: false });
     await expect(opening).rejects.toThrow('wasm refused');
+  });
+
+  it('a file held by another running copy rejects as open elsewhere', async () => {
+    const f = fakeWorker();
+    const opening = openWorkerDriver(f.worker, memoryLog());
+    f.say({ type: 'failed', error: 'Access Handles cannot be created if there is another open Access Handle', inUse: true });
+    await expect(opening).rejects.toBeInstanceOf(OpenElsewhereError);
   });
 
   it('fails waiting and later statements once the worker has died, without posting them', async () => {
     const f = fakeWorker();
     const log = memoryLog();
     const opening = openWorkerDriver(f.worker, log);
-    f.say({ type: 'open', persistent: true });
+    f.say({ type: 'open' });
     const driver = await opening;
     const waiting = driver.exec('SELECT 1');
     f.crash('out of memory');

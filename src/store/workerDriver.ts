@@ -1,24 +1,18 @@
 import type { Log } from '../platform/ports';
-import type { Driver, ExecResult } from './types';
+import { OpenElsewhereError, type Driver, type ExecResult } from './types';
 import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
-
-export interface WorkerDriver extends Driver {
-  /** false when the worker could not reach OPFS and runs the database in memory */
-  readonly persistent: boolean;
-}
 
 /**
  * The main thread's side of the database worker: waits for the worker to open the engine, then
  * sends each statement with its values and settles with the worker's answer.
  */
-export function openWorkerDriver(worker: Worker, log: Log): Promise<WorkerDriver> {
+export function openWorkerDriver(worker: Worker, log: Log): Promise<Driver> {
   return new Promise((resolve, reject) => {
     const waiting = new Map<number, { resolve: (r: ExecResult) => void; reject: (e: Error) => void }>();
     let nextId = 1;
     let dead: Error | undefined;
 
-    const driver = (persistent: boolean): WorkerDriver => ({
-      persistent,
+    const driver: Driver = {
       exec(sql, params = []) {
         if (dead) return Promise.reject(dead);
         return new Promise<ExecResult>((res, rej) => {
@@ -28,7 +22,7 @@ export function openWorkerDriver(worker: Worker, log: Log): Promise<WorkerDriver
           worker.postMessage(req);
         });
       },
-    });
+    };
 
     worker.onerror = (ev: ErrorEvent) => {
       // a worker that fails to load or dies takes every waiting statement with it
@@ -42,10 +36,9 @@ export function openWorkerDriver(worker: Worker, log: Log): Promise<WorkerDriver
     worker.onmessage = (ev: MessageEvent<OpenReply>) => {
       const open = ev.data;
       if (open.type === 'failed') {
-        reject(new Error(open.error));
+        reject(open.inUse ? new OpenElsewhereError(open.error) : new Error(open.error));
         return;
       }
-      if (open.warning !== undefined) log.warn(open.warning);
       worker.onmessage = (reply: MessageEvent<ExecReply>) => {
         const r = reply.data;
         const w = waiting.get(r.id);
@@ -54,7 +47,7 @@ export function openWorkerDriver(worker: Worker, log: Log): Promise<WorkerDriver
         if (r.ok) w.resolve(r.result);
         else w.reject(new Error(r.error));
       };
-      resolve(driver(open.persistent));
+      resolve(driver);
     };
   });
 }

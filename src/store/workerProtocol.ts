@@ -11,7 +11,10 @@ export type ExecReply =
   | { id: number; ok: true; result: ExecResult }
   | { id: number; ok: false; error: string };
 
-/** The worker's first message: the engine is open (in OPFS, or in memory with a warning), or could not open. */
+/**
+ * The worker's first message: the engine is open in OPFS, or could not open; `inUse` when the
+ * file's handles are held by another running copy of the app.
+ */
 export type OpenReply =
-  | { type: 'open'; persistent: boolean; warning?: string }
-  | { type: 'failed'; error: string };
+  | { type: 'open' }
+  | { type: 'failed'; error: string; inUse: boolean };

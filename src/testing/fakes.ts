@@ -1,4 +1,4 @@
-import type { Clock, DatePickOptions, Device, GoOptions, Log, PopupOptions, Position, RouteName, Ui } from '../platform/ports';
+import type { BlockingMessage, Clock, DatePickOptions, Device, GoOptions, Log, PopupOptions, Position, RouteName, Ui } from '../platform/ports';
 
 export interface RecordedPopup extends PopupOptions {
   /** Taps the button with this text, as the worker would. */
@@ -16,6 +16,7 @@ export interface FakeUi extends Ui {
   datePicks: DatePickOptions[];
   /** What the next pickDate resolves with. */
   nextDate: string | undefined;
+  blocked: BlockingMessage | undefined;
 }
 
 export function fakeUi(): FakeUi {
@@ -28,6 +29,7 @@ export function fakeUi(): FakeUi {
     discarded: 0,
     datePicks: [],
     nextDate: undefined,
+    blocked: undefined,
     popup(options) {
       return new Promise<void>((resolve) => {
         const rec: RecordedPopup = {
@@ -62,6 +64,7 @@ export function fakeUi(): FakeUi {
     go(route, params, options) {
       ui.routes.push({ route, params, options });
     },
+    current: () => ui.routes.at(-1)?.route,
     setMenuSwipe(enabled) {
       ui.menuSwipe = enabled;
     },
@@ -70,6 +73,9 @@ export function fakeUi(): FakeUi {
     },
     discardRetained() {
       ui.discarded++;
+    },
+    block(message) {
+      ui.blocked = message;
     },
   };
   return ui;
@@ -85,6 +91,8 @@ export interface FakeDevice extends Device {
   permissionAsked: number;
   saved: Array<{ name: string; text: string }>;
   position: Position | Error;
+  /** what the persistent-storage request answers */
+  persisted: boolean;
   setOnline(online: boolean): void;
 }
 
@@ -100,6 +108,7 @@ export function fakeDevice(over: Partial<Pick<FakeDevice, 'online' | 'device' | 
     permissionAsked: 0,
     saved: [],
     position: { latitude: 12.97, longitude: 77.59, accuracy: 10 },
+    persisted: true,
     detect: () => d.device,
     getAppVersion: () => Promise.resolve(d.version),
     ensureLocationPermission() {
@@ -120,6 +129,7 @@ export function fakeDevice(over: Partial<Pick<FakeDevice, 'online' | 'device' | 
       return Promise.resolve(true);
     },
     setStatusBarDefault() {},
+    requestPersistentStorage: () => Promise.resolve(d.persisted),
     reload() {
       d.reloads++;
     },

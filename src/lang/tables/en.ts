@@ -139,6 +139,10 @@ const en = {
   // event alert form
   alertnotsent: 'The alert was not sent. Everything you entered is kept: check the internet connection and tap Submit again.',
   alertsavednodocument: 'The alert was saved, but its document was not sent.',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel is already open in another tab or window. Close it there, then try again.',
+  databaseerror: 'The app could not open its storage on this phone, so nothing can be recorded now. Close other apps or restart the phone, then try again.',
+  tryagain: 'Try again',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

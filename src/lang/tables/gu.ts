@@ -140,4 +140,8 @@ export default {
   // event alert form
   alertnotsent: 'ચેતવણી મોકલાઈ નથી. તમે ભરેલું બધું સચવાયેલું છે: ઇન્ટરનેટ કનેક્શન તપાસો અને ફરીથી સબમિટ કરો દબાવો.',
   alertsavednodocument: 'ચેતવણી સાચવવામાં આવી છે, પરંતુ તેનો દસ્તાવેજ મોકલાયો નથી.',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel પહેલેથી જ બીજા ટેબ અથવા વિન્ડોમાં ખુલ્લી છે. તેને ત્યાં બંધ કરો, પછી ફરી પ્રયાસ કરો.',
+  databaseerror: 'એપ આ ફોન પર પોતાનો સંગ્રહ ખોલી શકી નહીં, તેથી હમણાં કંઈ પણ નોંધી શકાતું નથી. બીજી એપ બંધ કરો અથવા ફોન ફરી શરૂ કરો, પછી ફરી પ્રયાસ કરો.',
+  tryagain: 'ફરી પ્રયાસ કરો',
 } as const satisfies Record<SharedKey, string>;

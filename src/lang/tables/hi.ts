@@ -140,4 +140,8 @@ export default {
   // event alert form
   alertnotsent: 'अलर्ट नहीं भेजा गया। आपकी भरी सारी जानकारी सुरक्षित है: इंटरनेट कनेक्शन जाँचें और फिर से जमा करें दबाएँ।',
   alertsavednodocument: 'अलर्ट सहेजा गया, लेकिन उसका दस्तावेज़ नहीं भेजा गया।',
+  // start-up: the app cannot use its database
+  appopenelsewhere: 'Quorvel पहले से किसी दूसरे टैब या विंडो में खुला है। उसे वहाँ बंद करें, फिर दोबारा प्रयास करें।',
+  databaseerror: 'ऐप इस फ़ोन पर अपना स्टोरेज नहीं खोल सका, इसलिए अभी कुछ भी दर्ज नहीं किया जा सकता। दूसरे ऐप बंद करें या फ़ोन फिर से चालू करें, फिर दोबारा प्रयास करें।',
+  tryagain: 'दोबारा प्रयास करें',
 } as const satisfies Record<SharedKey, string>;

@@ -1,0 +1,102 @@
+import { expect, test } from '@playwright/test';
+import { runSql } from './po/app';
+import { signIn, Wizard } from './po/wizard';
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 12.9716349, longitude: 77.5945626 });
+});
+
+test('a rural worker registers a house with its location, adds a person, gives an age and reaches the syndrome step', async ({ page }) => {
+  await signIn(page, 'demo');
+  const w = new Wizard(page);
+  await w.open();
+  await expect(w.byId('collect-question')).toHaveText('Do you want to collect data ?');
+  await expect(w.byId('nil-part')).toContainText('‘NIL Reporting’ for today?');
+  await w.byId('collect-yes').click();
+
+  await w.atStep(1);
+  await expect(w.title()).toHaveText('Select Village');
+  await expect(w.areaEntries()).toHaveCount(14);
+  await expect(w.areaEntries().first()).toHaveText('Alur');
+  await w.chooseArea('Bidare');
+
+  await w.atStep(2);
+  await expect(w.title()).toHaveText('House Details');
+  await w.type('new-house-no', '12/A');
+  await w.type('new-house-mobile', '98765');
+  await expect(w.byId('mobile-hint')).toHaveText('Enter Valid Mobile Number');
+  await expect(w.byId('add-house')).toHaveAttribute('disabled');
+  await w.type('new-house-mobile', '9876543210');
+  await expect(w.byId('mobile-hint')).toHaveCount(0);
+  await expect(w.forward()).toHaveCount(0);
+  // the typing drops a location captured before it, so the location comes after
+  await page.waitForTimeout(600);
+  await w.byId('get-location').click();
+  await expect(w.summaryLine('location')).toHaveText('Location : 12.971635, 77.594563');
+  await w.byId('add-house').click();
+  await w.answer('House Number/Name Saved Successfully', 'OK');
+
+  await w.atStep(3);
+  await expect(w.summaryLine('housenoname')).toHaveText('House Number / Mobile : 12/A 9876543210');
+  await expect(w.summaryLine('village')).toHaveText('Village : Bidare');
+  const [rows] = await runSql(page, [['SELECT village_code, house_nu, mobile_nu, synced, data FROM house_details', []]]);
+  expect(rows).toHaveLength(1);
+  expect(rows![0]).toMatchObject({ village_code: 600102, house_nu: '12/A', mobile_nu: '9876543210', synced: 0 });
+  expect(JSON.parse(String(rows![0]!['data']))).toMatchObject({ latitude: '12.971635', longitude: '77.594563', skey: '12/A 9876543210' });
+  await w.byId('sick-yes').click();
+
+  await w.atStep(5);
+  await expect(w.title()).toHaveText('Person Details');
+  await w.searchAndPick('person-search', '', 'No persons found');
+  await expect(w.forward()).toHaveCount(0);
+  await w.type('new-person-name', 'Ravi Kumar');
+  await w.byId('add-person').click();
+
+  await w.atStep(6);
+  await expect(w.summaryLine('name')).toHaveText('Name : Ravi Kumar');
+  await w.root().locator('ion-radio[data-gender="1"]').click();
+  await expect(w.root().locator('ion-radio[data-agetype="0"]')).toHaveClass(/radio-checked/);
+  await w.type('age-years', '34');
+  await w.type('age-months', '2');
+  await w.forward().click();
+
+  await w.atStep(8);
+  await expect(w.title()).toHaveText('Person Details');
+  // back from the syndrome step with a new person shows the gender page again, set up, with the age kept
+  await w.back().click();
+  await w.atStep(6);
+  await expect(w.root().locator('ion-radio[data-agetype="0"]')).toHaveClass(/radio-checked/);
+  await expect(w.root().locator('ion-radio[data-gender="1"]')).toHaveClass(/radio-checked/);
+  await expect(w.byId('age-years').locator('input.native-input')).toHaveValue('34');
+});
+
+test('an urban worker chooses among the facility\'s wards; a known house is found by its mobile number', async ({ page }) => {
+  await signIn(page, 'demo-urban');
+  const w = new Wizard(page);
+  await w.open();
+  await w.byId('collect-yes').click();
+  await w.atStep(1);
+  await expect(w.title()).toHaveText('Select Ward');
+  await expect(w.areaEntries()).toHaveCount(8);
+  await expect(w.areaEntries().nth(1)).toHaveText('Ward 2 - Rajajinagar');
+  await w.chooseArea('Ward 2 - Rajajinagar');
+  await w.atStep(2);
+
+  await w.type('new-house-mobile', '9123456780');
+  await page.waitForTimeout(600);
+  await w.byId('add-house').click();
+  await w.answer('Location information not found\n Would you like to continue ?', 'Yes');
+  await w.answer('House Number/Name Saved Successfully', 'OK');
+  await w.atStep(3);
+  await w.back().click();
+  await w.atStep(2);
+  // the fields stay filled after a registration; emptied, the forward control comes back
+  await w.type('new-house-mobile', '');
+  await expect(w.forward()).toBeVisible();
+
+  await w.searchAndPick('house-search', '4567', ' 9123456780');
+  await expect(w.summaryLine('housenoname')).toHaveText('House Number / Mobile : 9123456780');
+  await expect(w.summaryLine('ward')).toHaveText('Ward : Ward 2 - Rajajinagar');
+  await expect(w.summaryLine('location')).toHaveText('Location : 0, 0');
+});

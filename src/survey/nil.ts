@@ -1,0 +1,57 @@
+/** The NIL report of step 0: today's check and the save of the nothing-to-report row. */
+import { ref } from 'vue';
+import { buildNilRecord, nilState, TODAYS_ROWS, writeNil } from './nilRecord';
+import { localDay } from './dates';
+import type { WizardCore } from './sliderState';
+import type { Popups } from './popups';
+
+export * from './nilRecord';
+
+export function nilOps(core: WizardCore, popups: Popups) {
+  const { s, ctx } = core;
+  const nilSaving = ref(false);
+  // until the day's rows have answered, a tap could add a NIL beside today's S-forms
+  const checking = ref(0);
+
+  const ops = {
+    nilSaving,
+    /** The NIL Yes: disabled by any row of today, while the day's check runs and while its own save runs. */
+    nilDisabled: (): boolean => s.disableNILBtn || nilSaving.value || checking.value > 0,
+    async checkNILReporting(): Promise<void> {
+      // both values change once the rows are in, so the control never opens up while the check runs
+      checking.value++;
+      const r = await ctx.db.database.transaction((tx) => tx.execute(TODAYS_ROWS, [localDay(ctx.clock.now()), ctx.values.hfid]));
+      checking.value--;
+      const next = r.ok ? nilState(r.value.rows) : { disableNILBtn: false, showNilMessage: false };
+      s.disableNILBtn = next.disableNILBtn;
+      s.showNilMessage = next.showNilMessage;
+    },
+    async saveNothin2Report(): Promise<boolean> {
+      if (ops.nilDisabled()) return false;
+      nilSaving.value = true;
+      const now = ctx.clock.now();
+      const username = ctx.state.username ?? '';
+      const record = buildNilRecord({
+        housename: s.sform.housename, village: s.sform.village, ward: s.sform.ward, lat: s.lat, long: s.long,
+        hfid: ctx.values.hfid, userId: ctx.values.userId, username, version: ctx.settings.VERSION, now,
+      }, crypto.randomUUID());
+      const r = await ctx.db.database.transaction((tx) => writeNil(tx, record, now, username, ctx.values.hfid));
+      nilSaving.value = false;
+      if (!r.ok) {
+        popups.alert(core.label('errorsaving'));
+        return false;
+      }
+      s.disableNILBtn = true;
+      const f = s.sform;
+      f.name = ''; f.dob = ''; f.dtofdeath = ''; f.test_performed_date = ''; f.gender = '';
+      f.years = ''; f.months = ''; f.days = ''; f.newhouseno = '';
+      delete f.agetype;
+      delete f.syndrome;
+      s.saving = false;
+      popups.alert(core.label('formsavesucessfully'));
+      await ops.checkNILReporting();
+      return true;
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,30 @@
+/** The wizard's popups: titled "Quorvel", an "OK" alert or a "No"/"Yes" question. */
+import type { WizardCore } from './sliderState';
+
+export interface Popups {
+  alert(text: string): void;
+  /** Resolves true on Yes, false on No. */
+  ask(text: string): Promise<boolean>;
+}
+
+export function wizardPopups(core: WizardCore): Popups {
+  const title = () => core.label('quorvel');
+  return {
+    alert(text) {
+      void core.ctx.ui.popup({ title: title(), message: text, buttons: [{ text: core.label('ok') }] });
+    },
+    ask(text) {
+      return new Promise<boolean>((resolve) => {
+        // closed some other way (the back key): counts as No
+        void core.ctx.ui.popup({
+          title: title(),
+          message: text,
+          buttons: [
+            { text: core.label('no'), handler: () => resolve(false) },
+            { text: core.label('yes'), primary: true, handler: () => resolve(true) },
+          ],
+        }).then(() => resolve(false));
+      });
+    },
+  };
+}

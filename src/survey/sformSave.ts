@@ -1,0 +1,104 @@
+/**
+ * Submitting an S-form: the location question, the date re-check, and one transaction that
+ * writes the person (new row or death mark) together with the S-form row, so a failed save
+ * leaves nothing behind and a second attempt cannot add the person twice.
+ */
+import { buildSave, makeUuids, writeSave, type SaveInput } from './sformRecord';
+import type { WizardCore } from './sliderState';
+import type { Popups } from './popups';
+
+export * from './sformRecord';
+
+/** What the save reads from the screen, as the pure builders take it. */
+export function saveInput(core: WizardCore): SaveInput {
+  const { s, ctx } = core;
+  return {
+    form: s.sform,
+    houseDetails: s.houseDetails,
+    houseRowId: s.selHouseNumber?.rowid,
+    person: s.person_,
+    reportDeath: s.reportDeath,
+    lat: s.lat,
+    long: s.long,
+    genders: s.genders,
+    hfid: ctx.values.hfid,
+    userId: ctx.values.userId,
+    username: ctx.state.username ?? '',
+    version: ctx.settings.VERSION,
+    now: ctx.clock.now(),
+  };
+}
+
+export interface SaveDeps {
+  popups: Popups;
+  /** the date checks of the syndrome part; false when a date was refused */
+  dateValidation(kind: 'test' | 'death'): boolean;
+  /** runs after each saved S-form, so the NIL control reflects today's rows */
+  checkNILReporting(): void;
+}
+
+export function saveOps(core: WizardCore, deps: SaveDeps) {
+  const { s, ctx } = core;
+  const uuid = (): string => crypto.randomUUID();
+  let asking = false;
+
+  const ops = {
+    /** Yes of the submit question. */
+    submitData(): void {
+      if (s.saving || asking) return;
+      if (Number(s.lat) === 0) {
+        void ops.showConfirm(1);
+        return;
+      }
+      void ops.saveSFormData();
+    },
+    /** The location question; a second tap while it is open asks nothing more. */
+    async showConfirm(_kind: 1): Promise<void> {
+      asking = true;
+      const yes = await deps.popups.ask(core.label('locationinfonotfound'));
+      asking = false;
+      if (yes) await ops.saveSFormData();
+    },
+    async saveSFormData(): Promise<boolean> {
+      if (s.saving) return false;
+      if (s.sform.test_performed_date && !deps.dateValidation('test')) return false;
+      if (s.reportDeath && s.sform.dtofdeath && !deps.dateValidation('death')) return false;
+      // stays set until the writes have finished, so a second tap cannot save the report twice
+      s.saving = true;
+      const input = saveInput(core);
+      const built = buildSave(input, makeUuids(input, uuid), s.personId);
+      const result = await ctx.db.database.transaction((tx) => writeSave(tx, built));
+      if (!result.ok) {
+        // the form keeps its values: the worker can submit again
+        s.saving = false;
+        deps.popups.alert(core.label('errorsaving'));
+        return false;
+      }
+      saved();
+      return true;
+    },
+  };
+
+  function saved(): void {
+    s.sform.name = '';
+    delete s.sform.selperson;
+    core.later(400, () => {
+      s.selHouseNumber = undefined;
+      delete s.sform.selectedHousNumber;
+      delete s.sform.housename;
+      s.lat = 0;
+      s.long = 0;
+      s.sform.patientname = '';
+      s.sform.name = '';
+      s.sform.newhouseno = '';
+    });
+    deps.popups.alert(core.label('formsavesucessfully'));
+    s.saving = false;
+    ctx.bus.emit('updateReports', {});
+    core.reset();
+    core.goTo(4);
+    deps.checkNILReporting();
+  }
+
+  return ops;
+}

@@ -1,0 +1,46 @@
+import { ageNumber } from './age';
+import { houseLabel } from './houses';
+import type { SliderState } from './sliderState';
+
+export interface SummaryLine {
+  key: string;
+  label: string;
+  text: string;
+}
+
+const WITH_SUMMARY = new Set([2, 3, 5, 6, 7, 8, 9, 10, 11]);
+
+/** The summary of the report so far, as the step shown lists it. */
+export function summaryLines(s: SliderState, label: (key: string) => string): SummaryLine[] {
+  const f = s.sform;
+  const step = s.step;
+  if (!WITH_SUMMARY.has(step)) return [];
+  const out: SummaryLine[] = [];
+  const add = (key: string, text: string): void => { out.push({ key, label: label(key), text }); };
+
+  if (f.patientname) add('name', f.patientname);
+  if (s.houseDetails) add('housenoname', houseLabel(s.houseDetails));
+  if (f.ward) add('ward', f.ward.wardname);
+  else if (f.village) add('village', f.village.villagename);
+  add('location', `${String(s.lat)}, ${String(s.long)}`);
+
+  if (step >= 8) {
+    add('gender', f.gender ?? '');
+    if (f.agetype === 1) add('dateofbirth', f.dob2 ?? '');
+    else {
+      const parts = [`${ageNumber(f.years)} ${label('years')}`];
+      if (ageNumber(f.months) !== 0) parts.push(`${ageNumber(f.months)} ${label('months')}`);
+      if (ageNumber(f.days) !== 0) parts.push(`${ageNumber(f.days)} ${label('days')}`);
+      add('age2', parts.join(' '));
+    }
+    if (s.reportDeath && f.dtofdeath) add('dateofdeath', f.dtofdeath);
+  }
+  if (step >= 9 && f.syndrome) add('syndrome', f.syndrome.name ?? '');
+  if ((step === 9 || step === 10) && s.reportDeath && f.syndrome?.id === 56) add('remarks', f.remarks ?? '');
+  return out;
+}
+
+/** The title of the person steps: "Person Details", after "Reporting Death" in a death report. */
+export function personTitle(s: SliderState, label: (key: string) => string): string {
+  return s.reportDeath ? `${label('reportingdeath')} ${label('persondetails')}` : label('persondetails');
+}
