@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicTreeShaking, precompressPlugin } from './scripts/vitePlugins.ts';
+import { ionicPerComponent, ionicTreeShaking, precompressPlugin } from './scripts/vitePlugins.ts';
 import { buildSettings } from './src/app/buildSettings.ts';
 
 export default defineConfig(({ mode }) => {
@@ -10,6 +10,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       ionicTreeShaking(),
+      ionicPerComponent(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,

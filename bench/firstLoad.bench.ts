@@ -16,7 +16,7 @@ import { buildServer } from '../server/app.ts';
 
 const KB = 1000;
 const BUDGET = { firstPaintJs: 200 * KB, firstVisit: 600 * KB, performance: 90, accessibility: 95, bestPractices: 95 };
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = Number(process.env["BENCH_LIGHTHOUSE_RUNS"] ?? 3);
 const PORT = 8195;
 const BASE = `http://127.0.0.1:${PORT}`;
 const executablePath = (findChromium as () => string | undefined)() ?? '/usr/bin/chromium';
@@ -86,6 +86,7 @@ try {
   const firstVisit = sent.reduce((n, r) => n + r.bytes, 0);
   const encodings = [...new Set(sent.filter((r) => r.encoding !== '-').map((r) => r.encoding))].join(', ') || 'none';
   console.log(`before first paint: ${beforePaint.map((r) => `${r.path.replace('/assets/', '')} ${(r.bytes / KB).toFixed(1)}`).join(', ')}`);
+  if (process.env["BENCH_LIST"]) for (const r of sent) console.log(`  ${r.url} ${r.bytes} ${r.encoding}`);
   const largest = [...sent].sort((a, b) => b.bytes - a.bytes).slice(0, 4);
   console.log(`first visit: ${sent.length} answers (${encodings}); largest ${largest.map((r) => `${r.url.replace('/assets/', '')} ${(r.bytes / KB).toFixed(1)}`).join(', ')}`);
   if (!sent.some((r) => /\.wasm$/.test(r.url))) throw new Error('the SQLite engine was not downloaded: the visit did not finish');

@@ -54,7 +54,101 @@ export function ionicTreeShaking(): Plugin {
   return {
     name: 'quorvel:ionic-tree-shaking',
     transform(code, id) {
-      return componentModule.test(id) ? { code, map: null, moduleSideEffects: false } : null;
+      // the app runs in Material mode only (main.ts), so the iOS style sheets are never applied
+      return componentModule.test(id) ? { code: withoutIosStyles(code), map: null, moduleSideEffects: false } : null;
+    },
+  };
+}
+
+/** Empties the iOS style sheet of each `static get style(){return{ios:"…",md:"…"}}`. */
+export function withoutIosStyles(code: string): string {
+  const key = '{ios:';
+  let out = '';
+  let i = 0;
+  for (;;) {
+    const j = code.indexOf(key, i);
+    if (j < 0) return out + code.slice(i);
+    const start = j + key.length;
+    const quote = code[start];
+    if (quote !== '"' && quote !== "'" && quote !== '`') {
+      out += code.slice(i, start);
+      i = start;
+      continue;
+    }
+    let k = start + 1;
+    while (k < code.length && code[k] !== quote) k += code[k] === '\\' ? 2 : 1;
+    // only a plain string followed by the Material sheet is a style pair
+    const plain = quote !== '`' || !code.slice(start, k).includes('${');
+    out += plain && code.startsWith(',md:', k + 1) ? `${code.slice(i, start)}""` : code.slice(i, k + 1);
+    i = k + 1;
+  }
+}
+
+/**
+ * Ionic's Vue wrappers all live in one module, so every component any screen uses would load
+ * with the first screen. This gives each wrapper a module of its own: a screen's imports from
+ * '@ionic/vue' are rewritten to those modules, and a component then ships with the screens that
+ * use it. The wrappers are made by the package's own `defineContainer`, with its own arguments.
+ */
+export function ionicPerComponent(): Plugin {
+  const PREFIX = '\0quorvel-ionic:';
+  const entry = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+  let wrappers: Map<string, string> | undefined;
+
+  function readWrappers(source: string): Map<string, string> {
+    const paths = new Map<string, string>();
+    for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm)) {
+      paths.set(m[1] ?? 'defineCustomElement', m[2]!);
+    }
+    const out = new Map<string, string>();
+    for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ (define(?:Overlay)?Container)\('([\w-]+)', (defineCustomElement(?:\$\w+)?), ([\s\S]*?)\);$/gm)) {
+      const path = paths.get(m[4]!);
+      if (!path) continue;
+      out.set(m[1]!, `import { __${m[2]} } from '@ionic/vue';\nimport { defineCustomElement } from '${path}';\n` +
+        `export default /*@__PURE__*/ __${m[2]}('${m[3]}', defineCustomElement, ${m[5]});\n`);
+    }
+    // the overlay controllers, likewise: alertController and the like
+    const core = new Map<string, string>();
+    for (const m of source.matchAll(/(\w+Controller) as (\w+Controller\$1)/g)) core.set(m[2]!, m[1]!);
+    for (const m of source.matchAll(/^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller\$1)(, true)?\);$/gm)) {
+      const path = paths.get(m[2]!);
+      const name = core.get(m[3]!);
+      if (!path || !name) continue;
+      out.set(m[1]!, `import { __createController } from '@ionic/vue';\nimport { ${name} as core } from '@ionic/core/components';\n` +
+        `import { defineCustomElement } from '${path}';\nexport default /*@__PURE__*/ __createController(defineCustomElement, core${m[4] ?? ''});\n`);
+    }
+    return out;
+  }
+
+  return {
+    name: 'quorvel:ionic-per-component',
+    async buildStart() {
+      const resolved = await this.resolve('@ionic/vue');
+      if (resolved) wrappers = readWrappers(readFileSync(resolved.id.split('?')[0]!, 'utf8'));
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    load(id) {
+      return id.startsWith(PREFIX) ? wrappers?.get(id.slice(PREFIX.length)) ?? null : null;
+    },
+    transform(code, id) {
+      if (entry.test(id)) return { code: `${code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(')}\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n`, map: null };
+      if (!wrappers || id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id)) return null;
+      let changed = false;
+      const out = code.replace(/import \{([^}]*)\} from ['"]@ionic\/vue['"];?/g, (whole, names: string) => {
+        const kept: string[] = [];
+        const own: string[] = [];
+        for (const part of names.split(',').map((s) => s.trim()).filter(Boolean)) {
+          const [name, alias] = part.split(/\s+as\s+/);
+          if (name && wrappers!.has(name)) own.push(`import ${alias ?? name} from '${PREFIX}${name}';`);
+          else kept.push(part);
+        }
+        if (own.length === 0) return whole;
+        changed = true;
+        return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/vue';`] : []), ...own].join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
     },
   };
 }

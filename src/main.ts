@@ -9,6 +9,9 @@ import '@ionic/vue/css/padding.css';
 import './app/theme.css';
 
 import AppFrame from './app/AppFrame.vue';
+// the first screen of every cold start: imported here it ships in the first chunk, one round trip
+// less before it shows (the screen table's lazy import then finds it loaded)
+import './auth/LoginPage.vue';
 import { settings } from './app/settings';
 import { createAppState, createValues } from './app/state';
 import { createBus } from './app/bus';
@@ -84,4 +87,8 @@ if (__QUORVEL_TEST_HOOKS__) {
 
 // the service worker's precache (the engine included) would compete with the first screen: it
 // starts once that screen has been painted
-void router.isReady().then(afterPaint).then(() => { registerSW({ immediate: true }); });
+void router.isReady().then(afterPaint).then(() => {
+  registerSW({ immediate: true });
+  // popups load apart from the first screen; fetch them now, so that the first one shows at once
+  import('./platform/ionicAlert').catch((err: unknown) => { log.warn(`Popups not loaded yet: ${String(err)}`); });
+});

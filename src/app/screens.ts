@@ -1,7 +1,5 @@
 import type { Component } from 'vue';
 import type { RouteName } from '../platform/ports';
-// the first screen of every cold start ships in the first chunk: one round trip less before it shows
-import LoginPage from '../auth/LoginPage.vue';
 
 export interface Screen {
   name: RouteName;
@@ -18,7 +16,7 @@ export interface Screen {
 
 /** Every screen of the app, once: the router, the retained views and the frame derive from it. */
 export const SCREENS: readonly Screen[] = [
-  { name: 'app.login', path: 'login', view: () => Promise.resolve(LoginPage), page: 'LoginPage', retained: true, titleKey: undefined },
+  { name: 'app.login', path: 'login', view: () => import('../auth/LoginPage.vue'), page: 'LoginPage', retained: true, titleKey: undefined },
   { name: 'app.home', path: 'home', view: () => import('../sync/HomePage.vue'), page: 'HomePage', retained: false, titleKey: 'facilityinformation' },
   { name: 'app.dc', path: 'dc', view: () => import('../survey/SliderPage.vue'), page: 'SliderPage', retained: false, titleKey: 'sformreporting' },
   { name: 'app.mysform', path: 'mysform', view: () => import('../review/MySFormPage.vue'), page: 'MySFormPage', retained: false, titleKey: 'mysformreporting' },
