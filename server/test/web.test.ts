@@ -19,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Quorvel"}');
   writeFileSync(join(dist, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'workbox-window.prod-abc.js'), 'console.log(2)');
+  writeFileSync(join(dist, 'workbox-abc.js'), 'console.log(3)');
   writeFileSync(join(dist, 'assets', 'big-abc.js'), BIG_JS);
   writeFileSync(join(dist, 'assets', 'big-abc.wasm'), BIG_WASM);
   precompress(dist);
@@ -35,6 +37,8 @@ describe('the app at "/"', () => {
     ['/manifest.webmanifest', 'application/manifest+json', undefined],
     ['/assets/sqlite3-abc.wasm', 'application/wasm', 'immutable'],
     ['/assets/index-abc.js', 'javascript', 'immutable'],
+    ['/assets/workbox-window.prod-abc.js', 'javascript', 'immutable'],
+    ['/workbox-abc.js', 'javascript', 'no-cache'],
   ])('%s is served as %s', async (path, type, cache) => {
     const r = await fetch(`${s.url}${path}`);
     expect(r.status).toBe(200);

@@ -28,11 +28,11 @@ export const appStatic: FastifyPluginAsync<{ distDir: string }> = async (app, { 
       setHeaders: (res, path) => {
         const file = path.replace(/\.(br|gz)$/, '');
         const name = basename(file);
-        if (name === 'index.html' || name === 'sw.js' || name.startsWith('workbox-') || name === 'registerSW.js') {
-          res.setHeader('Cache-Control', 'no-cache');
-        } else if (file.startsWith(join(root, 'assets') + sep)) {
+        if (file.startsWith(join(root, 'assets') + sep)) {
           // file names under assets/ carry a hash of their content
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else if (name === 'index.html' || name === 'sw.js' || name.startsWith('workbox-') || name === 'registerSW.js') {
+          res.setHeader('Cache-Control', 'no-cache');
         } else {
           res.setHeader('Cache-Control', 'public, max-age=0');
         }
