@@ -31,6 +31,8 @@ const ADDED_KEYS = [
   'alertnotsent', 'alertsavednodocument',
   // start-up: the app cannot use its database
   'appopenelsewhere', 'databaseerror', 'tryagain',
+  // Settings
+  'clearLocalDataUnsynced',
 ];
 const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
 
@@ -168,6 +170,7 @@ describe.each(OTHERS)('%s table', (code) => {
     expect(text(code, 'title')).toContain('Quorvel');
     for (const key of carried) expect(text(code, key), key).toBe(text('en', key));
     expect(text(code, 'logoutwarning').split('0000')).toHaveLength(2);
+    for (const marker of ['0000', '1111']) expect(text(code, 'clearLocalDataUnsynced').split(marker)).toHaveLength(2);
     expect(text(code, 'recordsuploadedtoserver')).toMatch(/^ \S/u);
   });
 

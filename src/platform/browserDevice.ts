@@ -2,6 +2,22 @@ import type { Device } from './ports';
 
 interface NativeBridge { isNativePlatform?: () => boolean }
 
+const EXPORT_TYPE = 'text/plain;charset=utf-8';
+
+function download(file: File): void {
+  const a = document.createElement('a');
+  a.href = URL.createObjectURL(file);
+  a.download = file.name;
+  a.click();
+  // the browser has taken the file once the click is handled; free it a little later
+  setTimeout(() => URL.revokeObjectURL(a.href), 10000);
+}
+
+/** The file if this browser can share it; some accept a text file only without the charset in its type. */
+function shareable(file: File): File | undefined {
+  return typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] }) ? file : undefined;
+}
+
 /** Device services over web APIs; inside a native shell or installed app the same calls apply. */
 export function browserDevice(version: string): Device {
   return {
@@ -45,26 +61,24 @@ export function browserDevice(version: string): Device {
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },
-    async saveTextFile(name, text) {
-      const picker = (window as unknown as { showSaveFilePicker?: (o: unknown) => Promise<FileSystemFileHandle> }).showSaveFilePicker;
-      if (picker) {
-        try {
-          const handle = await picker({ suggestedName: name, types: [{ description: 'Text', accept: { 'text/plain': ['.txt'] } }] });
-          const w = await handle.createWritable();
-          await w.write(text);
-          await w.close();
-          return true;
-        } catch (err) {
-          if (err instanceof DOMException && err.name === 'AbortError') return false;
-          throw err;
-        }
+    saveTextFile(name, text) {
+      const file = new File([text], name, { type: EXPORT_TYPE });
+      // a phone shares the file to Files, a drive or a message; elsewhere it is downloaded
+      const shared = shareable(file) ?? shareable(new File([text], name, { type: 'text/plain' }));
+      if (shared) {
+        // called straight from the worker's tap, which sharing requires
+        return navigator.share({ files: [shared], title: name }).then(
+          () => true,
+          (err: unknown) => {
+            if (err instanceof DOMException && err.name === 'AbortError') return false;
+            // sharing refused (no gesture left, a policy): the download still gets the file out
+            download(file);
+            return true;
+          },
+        );
       }
-      const a = document.createElement('a');
-      a.href = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-      a.download = name;
-      a.click();
-      setTimeout(() => URL.revokeObjectURL(a.href), 10000);
-      return true;
+      download(file);
+      return Promise.resolve(true);
     },
     setStatusBarDefault() {
       // a web app's status bar follows the manifest's theme colour

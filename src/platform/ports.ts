@@ -75,7 +75,7 @@ export interface Device {
   /** Calls back on every change of the network state; returns the unsubscribe. */
   onNetworkChange(listener: (online: boolean) => void): () => void;
   openExternal(url: string): void;
-  /** The system save dialog; resolves false when the worker cancels. */
+  /** The system save dialog (share or download in a browser); resolves false when the worker cancels. */
   saveTextFile(suggestedName: string, text: string): Promise<boolean>;
   setStatusBarDefault(): void;
   /** Asks that the app's storage never be evicted; resolves with whether that was granted. */

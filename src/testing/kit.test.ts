@@ -37,4 +37,15 @@ describe('signed-in phone', () => {
     const keys = (await sql(ctx, 'SELECT key FROM masters')).map((r) => r['key']);
     expect(keys).toContain(area);
   });
+
+  it('takes a manual clock once signed in', async () => {
+    const clock = manualClock();
+    const ctx = await signedInPhone(server, 'rural', { clock });
+    let ran = false;
+    ctx.clock.after(2000, () => { ran = true; });
+    await clock.advance(1999);
+    expect(ran).toBe(false);
+    await clock.advance(1);
+    expect(ran).toBe(true);
+  });
 });

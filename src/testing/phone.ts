@@ -28,7 +28,8 @@ export function serverCtx(server: TestServer, over: { clock?: Clock; settings?: 
  * and route moves are cleared from the recording, so a test sees only its own.
  */
 export async function signedInPhone(server: TestServer, facility: Facility, over: { clock?: Clock; settings?: Partial<Settings> } = {}): Promise<TestCtx> {
-  const ctx = serverCtx(server, over);
+  // the sign-in's own waits run on the real clock; a test's clock takes over once it is done
+  const ctx = serverCtx(server, over.settings ? { settings: over.settings } : {});
   await ctx.db.initDB();
   await ctx.db.database.transaction(async (tx) => { await createSchema(tx); await createIndexes(tx); });
   installTokenRefresh(ctx);
@@ -40,6 +41,8 @@ export async function signedInPhone(server: TestServer, facility: Facility, over
   const area = facility === 'rural' ? 'villages' : 'wards';
   await waitFor(async () => (await sql(ctx, 'SELECT key FROM masters WHERE key IN (?, ?)', [area, 'syndromes'])).length === 2);
   if (ctx.values.hfid === 0 || ctx.state.username === undefined) throw new Error(`sign-in of ${USER[facility]} did not complete`);
+  await waitFor(() => ctx.ui.routes.some((r) => r.route === 'app.home'));
+  if (over.clock) ctx.clock = over.clock;
   ctx.ui.popups.length = 0;
   ctx.ui.routes.length = 0;
   return ctx;

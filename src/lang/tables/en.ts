@@ -143,6 +143,8 @@ const en = {
   appopenelsewhere: 'Quorvel is already open in another tab or window. Close it there, then try again.',
   databaseerror: 'The app could not open its storage on this phone, so nothing can be recorded now. Close other apps or restart the phone, then try again.',
   tryagain: 'Try again',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S-form record(s) and 1111 house record(s) have not been uploaded to the server and will be lost. Sync or use “Download Unsynced Data” first.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -144,4 +144,6 @@ export default {
   appopenelsewhere: 'Quorvel પહેલેથી જ બીજા ટેબ અથવા વિન્ડોમાં ખુલ્લી છે. તેને ત્યાં બંધ કરો, પછી ફરી પ્રયાસ કરો.',
   databaseerror: 'એપ આ ફોન પર પોતાનો સંગ્રહ ખોલી શકી નહીં, તેથી હમણાં કંઈ પણ નોંધી શકાતું નથી. બીજી એપ બંધ કરો અથવા ફોન ફરી શરૂ કરો, પછી ફરી પ્રયાસ કરો.',
   tryagain: 'ફરી પ્રયાસ કરો',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S ફોર્મ રેકોર્ડ અને 1111 ઘર રેકોર્ડ હજુ સર્વર પર અપલોડ થયા નથી અને ભૂંસાઈ જશે. પહેલાં સિંક કરો અથવા “Download Unsynced Data” નો ઉપયોગ કરો.',
 } as const satisfies Record<SharedKey, string>;

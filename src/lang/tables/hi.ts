@@ -144,4 +144,6 @@ export default {
   appopenelsewhere: 'Quorvel पहले से किसी दूसरे टैब या विंडो में खुला है। उसे वहाँ बंद करें, फिर दोबारा प्रयास करें।',
   databaseerror: 'ऐप इस फ़ोन पर अपना स्टोरेज नहीं खोल सका, इसलिए अभी कुछ भी दर्ज नहीं किया जा सकता। दूसरे ऐप बंद करें या फ़ोन फिर से चालू करें, फिर दोबारा प्रयास करें।',
   tryagain: 'दोबारा प्रयास करें',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S फॉर्म रिकॉर्ड और 1111 घर रिकॉर्ड अभी तक सर्वर पर अपलोड नहीं हुए हैं और मिट जाएँगे। पहले सिंक करें या “Download Unsynced Data” का उपयोग करें।',
 } as const satisfies Record<SharedKey, string>;

@@ -144,4 +144,6 @@ export default {
   appopenelsewhere: 'Quorvel ಈಗಾಗಲೇ ಬೇರೊಂದು ಟ್ಯಾಬ್ ಅಥವಾ ವಿಂಡೋದಲ್ಲಿ ತೆರೆದಿದೆ. ಅದನ್ನು ಅಲ್ಲಿ ಮುಚ್ಚಿ, ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   databaseerror: 'ಆ್ಯಪ್ ಈ ಫೋನ್‌ನಲ್ಲಿ ತನ್ನ ಸಂಗ್ರಹಣೆಯನ್ನು ತೆರೆಯಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ, ಆದ್ದರಿಂದ ಈಗ ಏನನ್ನೂ ದಾಖಲಿಸಲು ಸಾಧ್ಯವಿಲ್ಲ. ಇತರ ಆ್ಯಪ್‌ಗಳನ್ನು ಮುಚ್ಚಿ ಅಥವಾ ಫೋನ್ ಅನ್ನು ಮರುಪ್ರಾರಂಭಿಸಿ, ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   tryagain: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S ಫಾರ್ಮ್ ದಾಖಲೆ(ಗಳು) ಮತ್ತು 1111 ಮನೆ ದಾಖಲೆ(ಗಳು) ಇನ್ನೂ ಸರ್ವರ್‌ಗೆ ಅಪ್ಲೋಡ್ ಆಗಿಲ್ಲ ಮತ್ತು ಅಳಿಸಿಹೋಗುತ್ತವೆ. ಮೊದಲು ಸಿಂಕ್ ಮಾಡಿ ಅಥವಾ “Download Unsynced Data” ಬಳಸಿ.',
 } as const satisfies Record<SharedKey, string>;

@@ -145,4 +145,6 @@ export default {
   appopenelsewhere: 'Quorvel ਪਹਿਲਾਂ ਹੀ ਕਿਸੇ ਹੋਰ ਟੈਬ ਜਾਂ ਵਿੰਡੋ ਵਿੱਚ ਖੁੱਲ੍ਹਾ ਹੈ। ਇਸਨੂੰ ਉੱਥੇ ਬੰਦ ਕਰੋ, ਫਿਰ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
   databaseerror: 'ਐਪ ਇਸ ਫ਼ੋਨ ਉੱਤੇ ਆਪਣੀ ਸਟੋਰੇਜ ਨਹੀਂ ਖੋਲ੍ਹ ਸਕੀ, ਇਸ ਲਈ ਹੁਣ ਕੁਝ ਵੀ ਦਰਜ ਨਹੀਂ ਕੀਤਾ ਜਾ ਸਕਦਾ। ਹੋਰ ਐਪਾਂ ਬੰਦ ਕਰੋ ਜਾਂ ਫ਼ੋਨ ਮੁੜ ਚਾਲੂ ਕਰੋ, ਫਿਰ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
   tryagain: 'ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: "0000 S ਫਾਰਮ ਰਿਕਾਰਡ ਅਤੇ 1111 ਘਰ ਰਿਕਾਰਡ ਅਜੇ ਸਰਵਰ 'ਤੇ ਅੱਪਲੋਡ ਨਹੀਂ ਹੋਏ ਅਤੇ ਮਿਟ ਜਾਣਗੇ। ਪਹਿਲਾਂ ਸਿੰਕ ਕਰੋ ਜਾਂ “ਬਿਨਾਂ ਸਿੰਕ ਹੋਇਆ ਡਾਟਾ ਡਾਊਨਲੋਡ ਕਰੋ” ਵਰਤੋ।",
 } as const satisfies Record<TextKey, string>;

@@ -144,4 +144,6 @@ export default {
   appopenelsewhere: 'Quorvel ఇప్పటికే మరో ట్యాబ్ లేదా విండోలో తెరిచి ఉంది. దానిని అక్కడ మూసివేసి, ఆపై మళ్లీ ప్రయత్నించండి.',
   databaseerror: 'యాప్ ఈ ఫోన్‌లో తన నిల్వను తెరవలేకపోయింది, కాబట్టి ఇప్పుడు ఏదీ నమోదు చేయలేము. ఇతర యాప్‌లను మూసివేయండి లేదా ఫోన్‌ను పునఃప్రారంభించండి, ఆపై మళ్లీ ప్రయత్నించండి.',
   tryagain: 'మళ్లీ ప్రయత్నించండి',
+  // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
+  clearLocalDataUnsynced: '0000 S ఫారం రికార్డు(లు) మరియు 1111 ఇంటి రికార్డు(లు) ఇంకా సర్వర్‌కు అప్లోడ్ కాలేదు, అవి పోతాయి. ముందుగా సింక్ చేయండి లేదా “Download Unsynced Data” ఉపయోగించండి.',
 } as const satisfies Record<SharedKey, string>;

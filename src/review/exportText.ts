@@ -1,0 +1,59 @@
+import dayjs from 'dayjs';
+import type { Database, Row } from '../store/types';
+import { houseLine, sformLine, withoutInvalidDate, type LineSource } from '../sync/uploadLines';
+import { unsyncedRows } from './rows';
+
+/** What one export gathered; reset at each start. */
+export interface ExportState {
+  datastring: string;
+  sform_count: number;
+  house_count: number;
+  /** a read failed: nothing is offered */
+  downloadError: boolean;
+}
+
+function record(row: Row): LineSource {
+  // a row whose record is not JSON fails its whole read, so a partial file is never offered
+  const doc: unknown = JSON.parse(String(row['data']));
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new Error(`row ${String(row['uu_id'])} holds no record`);
+  return doc as LineSource;
+}
+
+/** A heading line, then one upload line per row, each followed by ";"; every line ends in a line feed. */
+function section(heading: string, rows: readonly Row[], toLine: (r: LineSource) => string): string {
+  return `${heading}\n${rows.map((r) => `${withoutInvalidDate(toLine(record(r)))};\n`).join('')}`;
+}
+
+/**
+ * The export text of the rows not yet uploaded: S-forms (NIL reports included) first, then houses,
+ * each section left out when it has no row. Reads only; every row stays unsynced.
+ */
+export async function buildExport(db: Database): Promise<ExportState> {
+  const out: ExportState = { datastring: '', sform_count: 0, house_count: 0, downloadError: false };
+  const read = (table: 'sform_details' | 'house_details', heading: string, toLine: (r: LineSource) => string) =>
+    db.transaction(async (tx) => {
+      const rows = await unsyncedRows(tx, table);
+      return { n: rows.length, text: rows.length > 0 ? section(heading, rows, toLine) : '' };
+    });
+  const sforms = await read('sform_details', 'SFORMS:', sformLine);
+  // houses are not read once the S-forms have failed
+  if (!sforms.ok) return { ...out, downloadError: true };
+  out.sform_count = sforms.value.n;
+  out.datastring += sforms.value.text;
+  const houses = await read('house_details', 'HOUSE:', houseLine);
+  if (!houses.ok) return { ...out, downloadError: true };
+  out.house_count = houses.value.n;
+  out.datastring += houses.value.text;
+  return out;
+}
+
+/** "unsynced-data-DD-MM-YYYY-hh-mm-am.txt", in local time on the 12-hour clock. */
+export const exportFileName = (at: Date): string => `unsynced-data-${dayjs(at).format('DD-MM-YYYY-hh-mm-a')}.txt`;
+
+/** The question before the file is offered: "Downloading 3 sform record/s 2 new house record/s." */
+export function downloadingText(s: Pick<ExportState, 'sform_count' | 'house_count'>): string {
+  let text = 'Downloading ';
+  if (s.sform_count > 0) text += `${s.sform_count} sform record/s `;
+  text += s.house_count > 0 ? `${s.house_count} new house record/s.` : '.';
+  return text;
+}

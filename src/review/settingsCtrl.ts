@@ -1,0 +1,102 @@
+import type { Ctx } from '../app/context';
+import { buildExport, downloadingText, exportFileName } from './exportText';
+import { unsyncedCounts } from './rows';
+
+export interface SettingsCtrl {
+  /** The screen is entered: fetch the popup texts in the current language. */
+  enter(): void;
+  /** Asks (with the number of records that were never uploaded), then drops local data and restarts. */
+  clearLocalData(): Promise<void>;
+  /** Builds the export of the rows not yet uploaded and offers it as a file. */
+  downloadUnsyncedData(): Promise<void>;
+}
+
+const POPUP_KEYS = ['yes', 'no', 'quorvel', 'clearLocalDataWarning', 'clearLocalDataUnsynced'] as const;
+type PopupTexts = Record<(typeof POPUP_KEYS)[number], string>;
+
+export const RESTART_DELAY_MS = 1000;
+
+export function settingsCtrl(ctx: Ctx): SettingsCtrl {
+  const { ui, db, log } = ctx;
+  let texts = ctx.t.many(POPUP_KEYS) as PopupTexts;
+  // a second tap while a question or an export is under way does nothing
+  let busy = false;
+
+  async function warning(): Promise<string> {
+    const counted = await db.database.transaction((tx) => unsyncedCounts(tx));
+    if (!counted.ok) return texts.clearLocalDataWarning;
+    const { sforms, houses } = counted.value;
+    if (sforms === 0 && houses === 0) return texts.clearLocalDataWarning;
+    const lost = texts.clearLocalDataUnsynced.replace('0000', String(sforms)).replace('1111', String(houses));
+    return `${lost}\n\n${texts.clearLocalDataWarning}`;
+  }
+
+  async function dropAndRestart(): Promise<void> {
+    // the overlay keeps the worker from recording anything into tables about to go
+    ui.showBusy();
+    const waited = new Promise<void>((resolve) => ctx.clock.after(RESTART_DELAY_MS, resolve));
+    // restart only once the drop has ended too: a reload in the middle would roll it back and keep the data
+    await Promise.all([db.removeAllDocs_Testing(), waited]);
+    ctx.device.reload();
+  }
+
+  // the next tap counts as soon as a popup's button is tapped, not only once its closing animation ends
+  const release = () => { busy = false; };
+
+  async function clearLocalData(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    const message = await warning();
+    await ui.popup({
+      title: texts.quorvel,
+      message,
+      buttons: [
+        { text: texts.no, handler: release },
+        // busy stays set: the app restarts
+        { text: texts.yes, primary: true, handler: () => { void dropAndRestart(); } },
+      ],
+    });
+  }
+
+  async function downloadUnsyncedData(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    const s = await buildExport(db.database);
+    if ((s.sform_count > 0 || s.house_count > 0) && s.datastring !== '' && !s.downloadError) {
+      const name = exportFileName(ctx.clock.now());
+      await ui.popup({
+        title: 'Download',
+        message: downloadingText(s),
+        buttons: [
+          { text: 'Cancel', handler: release },
+          {
+            text: 'Proceed',
+            primary: true,
+            handler: () => {
+              release();
+              // called straight from the tap: sharing a file needs the worker's gesture
+              ctx.device.saveTextFile(name, s.datastring).then(
+                (saved) => { if (!saved) log.info('Export not saved: cancelled'); },
+                (err: unknown) => { log.error(`Export not saved: ${String(err)}`); },
+              );
+            },
+          },
+        ],
+      });
+      return;
+    }
+    await ui.popup({
+      title: 'Download',
+      message: s.downloadError ? 'Error: Not able to download now.' : 'There are no unsynched data to download.',
+      buttons: [{ text: 'Close', handler: release }],
+    });
+  }
+
+  return {
+    enter() {
+      texts = ctx.t.many(POPUP_KEYS) as PopupTexts;
+    },
+    clearLocalData,
+    downloadUnsyncedData,
+  };
+}
