@@ -9,7 +9,6 @@ const NO = {
   toolkit: { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers and services stay free of the UI toolkit.' },
   views: { regex: '\\.vue$', message: 'Controllers and services never import views.' },
   server: { regex: '^(\\.\\./)+server(/|$)', message: 'The app and the trial server share no code.' },
-  serverBeyondTestKit: { regex: '^(\\.\\./)+server/(?!test/)', message: 'Tests reach the trial server through server/test only.' },
   testKit: { regex: '(^|/)testing(/|$)|\\.test(\\.ts)?$', message: 'Production code never imports test helpers; they live in src/testing.' },
   outsideStore: { regex: '^\\.\\./(?!platform/ports(\\.ts)?$)', message: 'The store imports only its own files and the platform ports.' },
   features: { regex: `^\\.\\./(${FEATURES.join('|')})(/|$)`, message: 'src/platform holds ports and adapters and imports no feature folder.' },
@@ -68,9 +67,9 @@ export default tseslint.config(
     { files: [`src/${f}/**/*.vue`], rules: restrict(NO.server, NO.testKit, otherScreens(f)) },
     { files: [`src/${f}/**/*.ts`], rules: restrict(NO.server, NO.testKit, NO.toolkit, NO.views, otherScreens(f)) },
   ]),
-  // tests and the test kit run the real trial server, through its test helpers
-  { files: TESTS, rules: restrict(NO.serverBeyondTestKit) },
-  { files: ['src/store/**/*.test.ts'], rules: restrict(NO.serverBeyondTestKit, { ...NO.outsideStore, regex: '^\\.\\./(?!platform/ports(\\.ts)?$|testing/)' }) },
+  // tests and the test kit run the real trial server and may read its code (its line reader, say)
+  { files: TESTS, rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/store/**/*.test.ts'], rules: restrict({ ...NO.outsideStore, regex: '^\\.\\./(?!platform/ports(\\.ts)?$|testing/)' }) },
   { files: ['server/**'], rules: restrict(NO.src) },
   { files: ['server/resource/**'], rules: restrict(NO.src, NO.plugin) },
   { files: ['server/repositories/**'], rules: restrict(NO.src, NO.resource) },
