@@ -13,12 +13,14 @@ test('a rural worker registers a house with its location, adds a person, gives a
   await w.open();
   await expect(w.byId('collect-question')).toHaveText('Do you want to collect data ?');
   await expect(w.byId('nil-part')).toContainText('‘NIL Reporting’ for today?');
-  await w.byId('collect-yes').click();
+  // a double tap moves one step: its second tap does not pick the village under it
+  await w.byId('collect-yes').dblclick();
 
   await w.atStep(1);
   await expect(w.title()).toHaveText('Select Village');
   await expect(w.areaEntries()).toHaveCount(14);
   await expect(w.areaEntries().first()).toHaveText('Alur');
+  await expect(w.root()).toHaveAttribute('data-step', '1');
   await w.chooseArea('Bidare');
 
   await w.atStep(2);
@@ -63,6 +65,8 @@ test('a rural worker registers a house with its location, adds a person, gives a
 
   await w.atStep(8);
   await expect(w.title()).toHaveText('Person Details');
+  await expect(w.summaryLine('gender')).toHaveText('Gender : Male');
+  await expect(w.summaryLine('age2')).toHaveText('Age : 34 Years 2 Months');
   // back from the syndrome step with a new person shows the gender page again, set up, with the age kept
   await w.back().click();
   await w.atStep(6);

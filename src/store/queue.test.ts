@@ -119,6 +119,28 @@ describe('transaction queue', () => {
     expect(await keys(t)).toEqual(['ok']);
   });
 
+  it('runs a read in its place among transactions, as one statement without BEGIN and COMMIT', async () => {
+    t.seen.length = 0;
+    const write = t.db.transaction(async (tx) => { await put(tx, 'a'); await put(tx, 'b'); });
+    const read = t.db.read('SELECT key FROM masters WHERE key <> ? ORDER BY rowid', ['b']);
+    const after = t.db.transaction((tx) => put(tx, 'c'));
+    expect(await read).toMatchObject({ ok: true, value: { rows: [{ key: 'a' }] } });
+    await Promise.all([write, after]);
+    const INSERT = expect.stringContaining('INSERT') as string;
+    expect(t.seen.map((x) => x.sql)).toEqual(['BEGIN', INSERT, INSERT, 'COMMIT', 'SELECT key FROM masters WHERE key <> ? ORDER BY rowid', 'BEGIN', INSERT, 'COMMIT']);
+  });
+
+  it.each([
+    ['a failing read', 'SELECT nope FROM masters', 'no such column: nope'],
+    ['a write', "DELETE FROM masters", 'Not a single read statement: DELETE FROM masters'],
+    ['a read followed by a write', "SELECT 1; DELETE FROM masters", 'Not a single read statement: SELECT 1; DELETE FROM masters'],
+  ])('%s is logged and refused, and changes nothing', async (_, sql, error) => {
+    await query(t.db, "INSERT INTO masters VALUES ('a', '{}')");
+    expect(await t.db.read(sql)).toEqual({ ok: false, error });
+    expect(t.log.errors).toEqual([`Transaction ERROR: ${error}`]);
+    expect(await keys(t)).toEqual(['a']);
+  });
+
   describe('under fake timers', () => {
     beforeEach(() => { vi.useFakeTimers(); });
     afterEach(() => { vi.useRealTimers(); });

@@ -15,8 +15,25 @@ export function createDatabase(driver: Driver, log: Log): Database {
       tail = run;
       return run;
     },
+    read(sql: string, params: readonly SqlValue[] = []): Promise<TxResult<ExecResult>> {
+      const run = tail.then(async (): Promise<TxResult<ExecResult>> => {
+        try {
+          if (!SELECT.test(sql)) throw new Error(`Not a single read statement: ${sql}`);
+          return { ok: true, value: await driver.exec(sql, params) };
+        } catch (e) {
+          const message = messageOf(e);
+          log.error(`Transaction ERROR: ${message}`);
+          return { ok: false, error: message };
+        }
+      });
+      tail = run;
+      return run;
+    },
   };
 }
+
+// a read must not change anything outside a transaction: one SELECT, nothing after its end
+const SELECT = /^\s*select\b[^;]*;?\s*$/i;
 
 async function runTransaction<T>(driver: Driver, log: Log, work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>> {
   let open = true;

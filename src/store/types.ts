@@ -28,6 +28,12 @@ export interface Database {
    * statements are done; any error rolls the whole transaction back and is logged.
    */
   transaction<T>(work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>>;
+  /**
+   * Queues one SELECT in the same order as transactions. A single statement is atomic on its
+   * own, so it goes to the engine without BEGIN and COMMIT: one message to the worker, not three.
+   * A failure is logged as a transaction's is; any other statement is refused.
+   */
+  read(sql: string, params?: readonly SqlValue[]): Promise<TxResult<ExecResult>>;
 }
 
 /** Why the database could not be opened: another running copy holds it, or anything else. */

@@ -8,6 +8,11 @@ export function dobFromAge(today: Date, years: number, months: number, days: num
   return dayjs(today).subtract(years, 'year').subtract(months, 'month').subtract(days, 'day').format('YYYY-MM-DD');
 }
 
+/** The device's local date as "YYYY-MM-DD". */
+export function localYmd(d: Date): string {
+  return dayjs(d).format('YYYY-MM-DD');
+}
+
 /** "YYYY-MM-DD" → "DD/MM/YYYY"; undefined when the text is not such a date. */
 export function ymdToDmy(ymd: string): string | undefined {
   const d = dayjs(ymd, 'YYYY-MM-DD', true);

@@ -1,4 +1,5 @@
-import type { Tx } from '../store/types';
+import type { Database, Tx, TxResult } from '../store/types';
+import { localYmd } from './age';
 import type { Area } from './area';
 import type { Coord, HouseDoc, HouseEntry } from './sliderState';
 
@@ -6,15 +7,15 @@ import type { Coord, HouseDoc, HouseEntry } from './sliderState';
 export const HOUSE_LIMITS = { empty: 20, query: 100 } as const;
 
 /** The house search: the area's houses whose number or mobile contains the query, by number then newest. */
-export async function queryHouses(tx: Tx, area: Area, query: string): Promise<HouseEntry[]> {
+export async function searchHouses(db: Database, area: Area, query: string): Promise<TxResult<HouseEntry[]>> {
   // the column name comes from a fixed pair, never from input; every value is bound
   const base = `SELECT rowid, data, house_nu, mobile_nu, server_id, uu_id FROM house_details WHERE ${area.column} = ?`;
   const order = 'ORDER BY house_nu ASC, rpt_date DESC LIMIT ?';
   const r = query === ''
-    ? await tx.execute(`${base} ${order}`, [area.code, HOUSE_LIMITS.empty])
-    : await tx.execute(`${base} AND (house_nu LIKE ? OR mobile_nu LIKE ?) ${order}`,
+    ? await db.read(`${base} ${order}`, [area.code, HOUSE_LIMITS.empty])
+    : await db.read(`${base} AND (house_nu LIKE ? OR mobile_nu LIKE ?) ${order}`,
       [area.code, `%${query}%`, `%${query}%`, HOUSE_LIMITS.query]);
-  return r.rows.map(houseEntry);
+  return r.ok ? { ok: true, value: r.value.rows.map(houseEntry) } : r;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -102,11 +103,6 @@ export function houseDoc(h: NewHouse): HouseDoc {
   };
 }
 
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 export type RegisterResult = { kind: 'duplicate' } | { kind: 'saved'; rowid: number; doc: HouseDoc };
 
 /**
@@ -125,7 +121,7 @@ export async function registerHouse(tx: Tx, area: Area, h: NewHouse, uuid: strin
   const r = await tx.execute(
     `INSERT INTO house_details (ulb_code, ward_code, area_code, village_code, house_nu, mobile_nu,
        rpt_date, username, data, synced, uu_id, hfid) VALUES (0, ?, 0, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    [h.wardcode, h.villagecode, h.houseNu, digits, ymd(h.now), h.username, JSON.stringify(doc), uuid, h.hid],
+    [h.wardcode, h.villagecode, h.houseNu, digits, localYmd(h.now), h.username, JSON.stringify(doc), uuid, h.hid],
   );
   return { kind: 'saved', rowid: Number(r.insertId), doc };
 }

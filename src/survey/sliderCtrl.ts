@@ -3,8 +3,8 @@ import type { Ctx } from '../app/context';
 import type { Village, Ward } from '../app/records';
 import { areaOf } from './area';
 import { AGE_LIMITS, ageNumber, dobFromAge, ymdToDmy } from './age';
-import { houseDoc, isValidMobile, mobileDigits, queryHouses, registerHouse, type NewHouse } from './houses';
-import { queryPersons, sameNameExists } from './persons';
+import { houseDoc, isValidMobile, mobileDigits, registerHouse, searchHouses, type NewHouse } from './houses';
+import { sameNameExists, searchPersons } from './persons';
 import { personTitle } from './summary';
 import { reportPart, type ReportPart } from './report';
 import {
@@ -231,7 +231,7 @@ export function sliderCtrl(ctx: Ctx) {
   async function getHouseNumbers(query: string): Promise<HouseEntry[]> {
     s.houses = [];
     const area = areaOf(f);
-    const r = await db.transaction((tx) => queryHouses(tx, area, query));
+    const r = await searchHouses(db, area, query);
     if (r.ok && alive) s.houses = r.value;
     return r.ok ? r.value : [];
   }
@@ -343,7 +343,7 @@ export function sliderCtrl(ctx: Ctx) {
   async function getPersonInfo(query: string): Promise<PersonEntry[]> {
     const house = s.selHouseNumber;
     const area = areaOf(f);
-    const r = await db.transaction((tx) => queryPersons(tx, area, house?.rowid ?? 0, house?.houseno ?? '', query));
+    const r = await searchPersons(db, area, house?.rowid ?? 0, house?.houseno ?? '', query);
     // on failure the list stays as it was
     if (r.ok && alive) s.persons = r.value;
     return s.persons;
@@ -382,7 +382,7 @@ export function sliderCtrl(ctx: Ctx) {
     addingPerson = true;
     const area = areaOf(f);
     const h = s.selHouseNumber?.rowid ?? 0;
-    const r = await db.transaction((tx) => sameNameExists(tx, area, h, typed));
+    const r = await sameNameExists(db, area, h, typed);
     addingPerson = false;
     if (!r.ok || !alive) return;
     if (r.value) {

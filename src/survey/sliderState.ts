@@ -4,6 +4,7 @@
  */
 import type { Ctx } from '../app/context';
 import type { HealthCondition, Village, Ward } from '../app/records';
+import { localYmd } from './age';
 
 /** The steps by index; the names are never shown. */
 export const STEPS = [
@@ -183,24 +184,19 @@ export const LABEL_KEYS = [
   'locationinfonotfound', 'locationnotcorrect', 'formsavesucessfully', 'errorsaving',
 ] as const;
 
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 function daysBefore(today: Date, n: number): Date {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() - n);
 }
 
 /** Date-of-birth: today minus 120 years plus 1 day up to today; death and test: the last seven days. */
 export function dateRanges(today: Date): DateRanges {
-  const max = ymd(today);
-  const week = { min: ymd(daysBefore(today, 6)), max };
+  const max = localYmd(today);
+  const week = { min: localYmd(daysBefore(today, 6)), max };
   // 120 years back keeps the day of the month (29 February falls to 28), then one day on
   const y = today.getFullYear() - 120;
   const last = new Date(y, today.getMonth() + 1, 0).getDate();
   const back = new Date(y, today.getMonth(), Math.min(today.getDate(), last) + 1);
-  return { dob: { min: ymd(back), max }, death: week, test: { ...week } };
+  return { dob: { min: localYmd(back), max }, death: week, test: { ...week } };
 }
 
 /** The state of a fresh opening: labels in the current language, ranges from today. */

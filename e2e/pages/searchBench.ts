@@ -1,0 +1,115 @@
+// Bench page: the wizard's house and person searches through the queue and the worker, against
+// the same statements run by the engine inside the worker.
+import { createDBService } from '../../src/store/DBService';
+import { createIndexes, createSchema } from '../../src/store/schema';
+import type { Database, Driver, SqlValue } from '../../src/store/types';
+import { openWorkerDriver } from '../../src/store/workerDriver';
+import { searchHouses } from '../../src/survey/houses';
+import { searchPersons } from '../../src/survey/persons';
+import type { Area } from '../../src/survey/area';
+import type { SearchBenchMessage } from './search.worker';
+import { pageLog } from './pageLog';
+
+const log = pageLog();
+const worker = new Worker(new URL('./search.worker.ts', import.meta.url), { type: 'module' });
+let driver: Driver | undefined;
+const svc = createDBService(async () => (driver = await openWorkerDriver(worker, log)), log);
+
+function toWorker<T>(msg: SearchBenchMessage, done: string): Promise<T> {
+  return new Promise((resolve) => {
+    const on = (ev: MessageEvent<{ type?: string }>) => {
+      if (ev.data.type !== done) return;
+      worker.removeEventListener('message', on);
+      resolve(ev.data as T);
+    };
+    worker.addEventListener('message', on);
+    worker.postMessage(msg);
+  });
+}
+
+export type SearchCase = { kind: 'houses'; village: number; query: string } | { kind: 'persons'; village: number; house: number; houseNo: string };
+type Statement = { sql: string; params: SqlValue[] };
+
+/** Runs the wizard's own search over `db`, as getHouseNumbers and getPersonInfo call it. */
+function search(db: Database, c: SearchCase) {
+  const area: Area = { column: 'village_code', code: c.village };
+  return c.kind === 'houses' ? searchHouses(db, area, c.query) : searchPersons(db, area, c.house, c.houseNo, '');
+}
+
+/** A database that only notes the statement a search would read. */
+function noting(seen: Statement[], db?: Database): Database {
+  return {
+    transaction: () => Promise.reject(new Error('the searches only read')),
+    read(sql, params = []) {
+      seen.push({ sql, params: [...params] });
+      return db ? db.read(sql, params) : Promise.resolve({ ok: true, value: { rows: [], insertId: undefined, rowsAffected: 0 } });
+    },
+  };
+}
+
+export interface SearchBench {
+  start(houses: number, villages: number, personsPerHouse: number): Promise<{ persistent: boolean; houses: number; persons: number; log: string[] }>;
+  /** One search each way; which goes first alternates, so neither always finds the pages cached. */
+  once(c: SearchCase, rawFirst: boolean): Promise<{ queueMs: number; rawMs: number; queueRows: number; rawRows: number }>;
+  /** `once` over the cases in turn, inside the page, so nothing from outside runs between the calls. */
+  many(cases: SearchCase[]): Promise<{ queue: number[]; raw: number[]; mismatch: string | undefined }>;
+}
+
+const viaEngine = (stmt: Statement) =>
+  toWorker<{ ms: number; rows: number }>({ type: 'rawQuery', sql: stmt.sql, params: stmt.params }, 'rawDone');
+
+async function viaQueue(c: SearchCase): Promise<{ ms: number; rows: number }> {
+  const t0 = performance.now();
+  const r = await search(svc.database, c);
+  const ms = performance.now() - t0;
+  if (!r.ok) throw new Error(r.error);
+  const none = r.value.length === 1 && '_id' in r.value[0]! && r.value[0]._id === '-1';
+  return { ms, rows: none ? 0 : r.value.length };
+}
+
+const bench: SearchBench = {
+  async start(houses, villages, personsPerHouse) {
+    await svc.initDB();
+    await svc.database.transaction((tx) => createSchema(tx));
+    await svc.database.transaction(async (tx) => {
+      await tx.execute('DELETE FROM house_details');
+      await tx.execute('DELETE FROM person_details');
+    });
+    await toWorker({ type: 'seed', houses, villages, personsPerHouse }, 'seeded');
+    await svc.database.transaction((tx) => createIndexes(tx));
+    const n = await svc.database.transaction(async (tx) => [
+      Number((await tx.execute('SELECT count(*) AS n FROM house_details')).rows[0]?.n),
+      Number((await tx.execute('SELECT count(*) AS n FROM person_details')).rows[0]?.n),
+    ]);
+    if (!n.ok) throw new Error(n.error);
+    // the worker opens only in OPFS: an open driver is a persistent one
+    return { persistent: driver !== undefined, houses: n.value[0]!, persons: n.value[1]!, log: log.lines };
+  },
+  async once(c, rawFirst) {
+    const seen: Statement[] = [];
+    await search(noting(seen), c);
+    const [stmt] = seen;
+    if (!stmt) throw new Error('no statement');
+    if (rawFirst) {
+      const raw = await viaEngine(stmt);
+      const q = await viaQueue(c);
+      return { queueMs: q.ms, rawMs: raw.ms, queueRows: q.rows, rawRows: raw.rows };
+    }
+    const q = await viaQueue(c);
+    const raw = await viaEngine(stmt);
+    return { queueMs: q.ms, rawMs: raw.ms, queueRows: q.rows, rawRows: raw.rows };
+  },
+  async many(cases) {
+    const queue: number[] = [];
+    const raw: number[] = [];
+    for (const [i, c] of cases.entries()) {
+      const r = await bench.once(c, i % 2 === 1);
+      if (r.queueRows !== r.rawRows) return { queue, raw, mismatch: `queue gave ${r.queueRows} rows, raw ${r.rawRows}` };
+      queue.push(r.queueMs);
+      raw.push(r.rawMs);
+    }
+    return { queue, raw, mismatch: undefined };
+  },
+};
+
+(window as unknown as { __searchBench: SearchBench }).__searchBench = bench;
