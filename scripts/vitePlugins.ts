@@ -95,36 +95,13 @@ export function ionicPerComponent(): Plugin {
   const entry = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
   let wrappers: Map<string, string> | undefined;
 
-  function readWrappers(source: string): Map<string, string> {
-    const paths = new Map<string, string>();
-    for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm)) {
-      paths.set(m[1] ?? 'defineCustomElement', m[2]!);
-    }
-    const out = new Map<string, string>();
-    for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ (define(?:Overlay)?Container)\('([\w-]+)', (defineCustomElement(?:\$\w+)?), ([\s\S]*?)\);$/gm)) {
-      const path = paths.get(m[4]!);
-      if (!path) continue;
-      out.set(m[1]!, `import { __${m[2]} } from '@ionic/vue';\nimport { defineCustomElement } from '${path}';\n` +
-        `export default /*@__PURE__*/ __${m[2]}('${m[3]}', defineCustomElement, ${m[5]});\n`);
-    }
-    // the overlay controllers, likewise: alertController and the like
-    const core = new Map<string, string>();
-    for (const m of source.matchAll(/(\w+Controller) as (\w+Controller\$1)/g)) core.set(m[2]!, m[1]!);
-    for (const m of source.matchAll(/^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller\$1)(, true)?\);$/gm)) {
-      const path = paths.get(m[2]!);
-      const name = core.get(m[3]!);
-      if (!path || !name) continue;
-      out.set(m[1]!, `import { __createController } from '@ionic/vue';\nimport { ${name} as core } from '@ionic/core/components';\n` +
-        `import { defineCustomElement } from '${path}';\nexport default /*@__PURE__*/ __createController(defineCustomElement, core${m[4] ?? ''});\n`);
-    }
-    return out;
-  }
-
   return {
     name: 'quorvel:ionic-per-component',
+    // the dev server pre-bundles @ionic/vue elsewhere; splitting matters only for what ships
+    apply: 'build',
     async buildStart() {
       const resolved = await this.resolve('@ionic/vue');
-      if (resolved) wrappers = readWrappers(readFileSync(resolved.id.split('?')[0]!, 'utf8'));
+      if (resolved) wrappers = ionicWrappers(readFileSync(resolved.id.split('?')[0]!, 'utf8'));
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? id : null;
@@ -151,4 +128,30 @@ export function ionicPerComponent(): Plugin {
       return changed ? { code: out, map: null } : null;
     },
   };
+}
+
+/** Module texts by export name: one per Vue wrapper and overlay controller of @ionic/vue's index. */
+export function ionicWrappers(source: string): Map<string, string> {
+  const paths = new Map<string, string>();
+  for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm)) {
+    paths.set(m[1] ?? 'defineCustomElement', m[2]!);
+  }
+  const out = new Map<string, string>();
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ (define(?:Overlay)?Container)\('([\w-]+)', (defineCustomElement(?:\$\w+)?), ([\s\S]*?)\);$/gm)) {
+    const path = paths.get(m[4]!);
+    if (!path) continue;
+    out.set(m[1]!, `import { __${m[2]} } from '@ionic/vue';\nimport { defineCustomElement } from '${path}';\n` +
+      `export default /*@__PURE__*/ __${m[2]}('${m[3]}', defineCustomElement, ${m[5]});\n`);
+  }
+  // the overlay controllers, likewise: alertController and the like
+  const core = new Map<string, string>();
+  for (const m of source.matchAll(/(\w+Controller) as (\w+Controller\$1)/g)) core.set(m[2]!, m[1]!);
+  for (const m of source.matchAll(/^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller\$1)(, true)?\);$/gm)) {
+    const path = paths.get(m[2]!);
+    const name = core.get(m[3]!);
+    if (!path || !name) continue;
+    out.set(m[1]!, `import { __createController } from '@ionic/vue';\nimport { ${name} as core } from '@ionic/core/components';\n` +
+      `import { defineCustomElement } from '${path}';\nexport default /*@__PURE__*/ __createController(defineCustomElement, core${m[4] ?? ''});\n`);
+  }
+  return out;
 }

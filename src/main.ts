@@ -64,6 +64,7 @@ installTokenRefresh(ctx);
 const appCtrl = createAppCtrl(ctx);
 guard = (to) => appCtrl.guard(to);
 
+// Material look on every phone; the build leaves the iOS style sheets out (scripts/vitePlugins.ts)
 const app = createApp(AppFrame).use(IonicVue, { mode: 'md' }).use(router);
 app.provide(CTX, ctx).provide(APP, appCtrl).provide(NAV, nav);
 
