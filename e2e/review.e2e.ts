@@ -69,8 +69,9 @@ test('the day\'s S-forms of the demo facility, newest first, with their marks an
 
 test('another day without rows, a NIL-only day, and an empty today with Get Started', async ({ page }) => {
   await signInAs(page);
-  const nilDay = await localDay(page, 2);
-  const emptyDay = await localDay(page, 3);
+  // further back than the demo S-forms the first synchronisation brings (one to three days old)
+  const nilDay = await localDay(page, 6);
+  const emptyDay = await localDay(page, 7);
   await seedSForm(page, { sform: true, nothing_toreport: true, _id: randomUUID() }, { day: nilDay });
 
   const s = new MySFormScreen(page);

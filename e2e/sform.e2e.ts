@@ -35,7 +35,7 @@ test('a full S-form from the village to "Thank You !", then the next house of th
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ nothing_report: 0, synced: 0, rpt_date: localDay() });
   expect(data(rows[0])).toMatchObject({ patientname: 'Ravi Kumar', age: 34, sex: 'Male', genderId: 1, housename: 'E2E-7', villagename: 'Alur', sformdiseaseid: 1 });
-  const [persons] = await runSql(page, [['SELECT name, death, uu_id FROM person_details', []]]);
+  const [persons] = await runSql(page, [['SELECT name, death, uu_id FROM person_details WHERE synced = 0', []]]);
   expect(persons).toEqual([{ name: 'Ravi Kumar', death: 0, uu_id: rows[0]!['pd_uuid'] }]);
 
   await w.by('next-house').click();
@@ -74,7 +74,7 @@ test('a death report with syndrome 56 needs remarks and a date of death', async 
 
   const [row] = await w.sformRows();
   expect(data(row)).toMatchObject({ death: true, sformdiseaseid: 56, remarks: 'Found dead at home; fever for a week', dtofdeath: localDay(-1) });
-  const [persons] = await runSql(page, [['SELECT name, death FROM person_details', []]]);
+  const [persons] = await runSql(page, [['SELECT name, death FROM person_details WHERE synced = 0', []]]);
   expect(persons).toEqual([{ name: 'Lakshmi', death: 1 }]);
 });
 

@@ -42,7 +42,8 @@ test('a rural worker registers a house with its location, adds a person, gives a
   await w.atStep(3);
   await expect(w.summaryLine('housenoname')).toHaveText('House Number / Mobile : 12/A 9876543210');
   await expect(w.summaryLine('village')).toHaveText('Village : Bidare');
-  const [rows] = await runSql(page, [['SELECT village_code, house_nu, mobile_nu, synced, data FROM house_details', []]]);
+  // the houses the first synchronisation brought are synced; the one made here is not
+  const [rows] = await runSql(page, [['SELECT village_code, house_nu, mobile_nu, synced, data FROM house_details WHERE synced = 0', []]]);
   expect(rows).toHaveLength(1);
   expect(rows![0]).toMatchObject({ village_code: 600102, house_nu: '12/A', mobile_nu: '9876543210', synced: 0 });
   expect(JSON.parse(String(rows![0]!['data']))).toMatchObject({ latitude: '12.971635', longitude: '77.594563', skey: '12/A 9876543210' });

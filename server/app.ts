@@ -28,6 +28,8 @@ export interface ServerOptions {
   accessLog?: (line: string) => void;
   /** The clock, in milliseconds; tests move it to make tokens expire. */
   now?: () => number;
+  /** Tests only: an upload for which this answers true is stored, then its connection is cut before the answer. */
+  cutUploadAnswer?: (path: string) => boolean;
 }
 
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -73,7 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandler(app);
   await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
   await app.register(tokenRoutes, { prefix: '/vesk-oauth2', repos, options, now });
-  await app.register(resourcePlugin, { prefix: '/vesk-res', db, repos, dataDir: options.dataDir, now });
+  await app.register(resourcePlugin, { prefix: '/vesk-res', db, repos, dataDir: options.dataDir, now, cutUploadAnswer: options.cutUploadAnswer });
   await app.register(portalRoutes, { prefix: '/norvat' });
   await app.register(appStatic, { distDir: options.distDir });
   return app;

@@ -18,6 +18,7 @@ export default defineConfig({
       input: {
         proof: fileURLToPath(new URL('db-proof.html', import.meta.url)),
         bench: fileURLToPath(new URL('db-bench.html', import.meta.url)),
+        syncBench: fileURLToPath(new URL('sync-bench.html', import.meta.url)),
         search: fileURLToPath(new URL('search-bench.html', import.meta.url)),
       },
     },

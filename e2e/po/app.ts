@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { closeFirstSyncResult } from './home';
 import { LoginScreen, PASSWORD } from './login';
 
 /** What the test build exposes on window.__quorvel (see src/main.ts). */
@@ -93,4 +94,5 @@ export async function signInAs(page: Page, user = 'demo'): Promise<void> {
   await new LoginScreen(page).signIn(user, PASSWORD);
   await page.waitForURL(/\/app\/home$/);
   await expect.poll(async () => (await runSql(page, [["SELECT count(*) AS n FROM masters WHERE key = 'syndromes'", []]]))[0]?.[0]?.['n']).toBe(1);
+  await closeFirstSyncResult(page);
 }

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { chooseMenu, openApp, runSql } from './app';
+import { closeFirstSyncResult } from './home';
 
 const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
 
@@ -23,6 +24,7 @@ export class SFormWizard {
     await this.page.getByTestId('login-button').click();
     await this.page.waitForURL(/\/app\/home$/);
     await expect.poll(async () => (await runSql(this.page, [["SELECT count(*) AS n FROM masters WHERE key='syndromes'", []]]))[0]?.[0]?.['n']).toBe(1);
+    await closeFirstSyncResult(this.page);
     await chooseMenu(this.page, 'sformreporting');
     await this.atStep(0);
   }
@@ -81,7 +83,8 @@ export class SFormWizard {
   }
 
   async sformRows(): Promise<Array<Record<string, unknown>>> {
-    const [rows] = await runSql(this.page, [['SELECT rowid, * FROM sform_details ORDER BY rowid', []]]);
+    // the rows made on this phone; those the first synchronisation brought are synced
+    const [rows] = await runSql(this.page, [['SELECT rowid, * FROM sform_details WHERE synced = 0 ORDER BY rowid', []]]);
     return rows ?? [];
   }
 }

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { chooseMenu, openApp } from './app';
+import { closeFirstSyncResult } from './home';
 
 const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
 
@@ -14,6 +15,7 @@ export async function signIn(page: Page, user: 'demo' | 'demo-urban'): Promise<v
     const q = (window as unknown as { __quorvel?: { ctx: { state: { syndromesList: unknown[] } } } }).__quorvel;
     return (q?.ctx.state.syndromesList.length ?? 0) > 0;
   });
+  await closeFirstSyncResult(page);
 }
 
 /** The S-form wizard as the worker sees it. */

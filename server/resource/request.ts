@@ -3,7 +3,11 @@ import type { Db } from '../db/database.ts';
 import type { Repositories } from '../repositories/index.ts';
 
 export interface AuthUser { id: number; username: string; facilityId: number; profile: Record<string, unknown> }
-export interface ResourceOptions { db: Db; repos: Repositories; dataDir: string; now: () => number }
+export interface ResourceOptions {
+  db: Db; repos: Repositories; dataDir: string; now: () => number;
+  /** Tests only: say which stored uploads lose their answer (the connection is cut after the store). */
+  cutUploadAnswer?: ((path: string) => boolean) | undefined;
+}
 
 declare module 'fastify' {
   interface FastifyRequest { user: AuthUser | null }

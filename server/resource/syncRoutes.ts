@@ -1,4 +1,4 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { ResourceOptions } from './request.ts';
 import { baseUrl, userOf } from './request.ts';
 import { storeHouseBatch, storeSFormBatch } from './uploads.ts';
@@ -17,7 +17,7 @@ const HOUSES = 'veskHousedetailses';
 const PERSONS = 'veskSformPersondetailses';
 
 /** Upload and download of S-forms, houses and persons. */
-export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, repos }, done) => {
+export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, repos, cutUploadAnswer }, done) => {
   const deps = { db, houses: repos.houses, persons: repos.persons, sforms: repos.sforms };
   const checkSize = (text: string) => {
     if (splitBatch(text).length > MAX_BATCH_LINES) {
@@ -25,14 +25,24 @@ export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, re
     }
   };
 
-  app.post<{ Body: DatastringBody }>('/sCtrl/syncData2', { schema: { body: datastringBody } }, (req) => {
+  // The answer of a stored batch can be lost on the way back; tests make that happen here.
+  const answer = (path: string, req: FastifyRequest, reply: FastifyReply, resp: string) => {
+    if (cutUploadAnswer?.(path)) {
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+    }
+    return reply.send([{ resp }]);
+  };
+
+  app.post<{ Body: DatastringBody }>('/sCtrl/syncData2', { schema: { body: datastringBody } }, (req, reply) => {
     checkSize(req.body.datastring);
-    return [{ resp: storeSFormBatch(deps, req.body.datastring, userOf(req)) }];
+    return answer('/sCtrl/syncData2', req, reply, storeSFormBatch(deps, req.body.datastring, userOf(req)));
   });
 
-  app.post<{ Body: DatastringBody }>('/sCtrl/syncHouseDetails2', { schema: { body: datastringBody } }, (req) => {
+  app.post<{ Body: DatastringBody }>('/sCtrl/syncHouseDetails2', { schema: { body: datastringBody } }, (req, reply) => {
     checkSize(req.body.datastring);
-    return [{ resp: storeHouseBatch(deps, req.body.datastring, userOf(req)) }];
+    return answer('/sCtrl/syncHouseDetails2', req, reply, storeHouseBatch(deps, req.body.datastring, userOf(req)));
   });
 
   // Downloads bring the records of the signed-in user's own facility only; another facility has none to show.

@@ -52,7 +52,7 @@ describe('start-up', () => {
     expect(ctx.ui.menuSwipe).toBe(true);
     expect(ctx.ui.routes.at(-1)).toEqual({ route: 'app.home', params: { initsync: false }, options: { rebuild: true } });
     const idx = await sql(ctx, `SELECT name FROM sqlite_master WHERE type='index' AND name NOT LIKE 'sqlite_%'`);
-    expect(idx).toHaveLength(13);
+    expect(idx).toHaveLength(15);
   });
 
   it('an urban worker: wards make isUrban true without any facility record; state code kept when the suffix is on', async () => {

@@ -17,6 +17,8 @@ export type Events = {
   networkOnline: boolean;
   networkOffline: boolean;
   stepChanged: number;
+  /** the profile and master-data chain after sign-in has ended: true when both arrived */
+  loginDataLoaded: boolean;
 };
 
 export type Bus = Emitter<Events>;

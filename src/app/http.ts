@@ -4,6 +4,8 @@ import type { Ui } from '../platform/ports';
 
 export type HttpBody =
   | { form: ReadonlyArray<readonly [string, string]> }
+  /** a form body already encoded by the caller, sent as it is */
+  | { formText: string }
   | { json: unknown }
   | { multipart: FormData };
 
@@ -74,6 +76,9 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     if (body && 'form' in body) {
       // keep the caller's field order: the token server's peers expect it
       data = body.form.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+      setDefault(headers, 'Content-Type', 'application/x-www-form-urlencoded; charset=utf-8');
+    } else if (body && 'formText' in body) {
+      data = body.formText;
       setDefault(headers, 'Content-Type', 'application/x-www-form-urlencoded; charset=utf-8');
     } else if (body && 'json' in body) {
       data = JSON.stringify(body.json);

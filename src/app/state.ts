@@ -25,6 +25,8 @@ export interface Values {
   userId: number;
   userStateCode: string;
   syncAlertShown: boolean;
+  /** the profile and master-data chain of this run: not started, under way, done, or refused/failed */
+  loginData: 'none' | 'loading' | 'ready' | 'failed';
 }
 
 export function createAppState(): AppState {
@@ -46,5 +48,5 @@ export function createAppState(): AppState {
 }
 
 export function createValues(): Values {
-  return { isDevice: false, hfid: 0, userId: 0, userStateCode: '', syncAlertShown: false };
+  return { isDevice: false, hfid: 0, userId: 0, userStateCode: '', syncAlertShown: false, loginData: 'none' };
 }

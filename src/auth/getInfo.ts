@@ -14,17 +14,25 @@ function keep(ctx: Ctx, entry: MasterDoc): void {
 
 /**
  * The profile and master-data chain after a granted sign-in. Returns the promise of the whole
- * chain so tests can wait for it; the sign-in never waits.
+ * chain so tests can wait for it; the sign-in never waits. Its outcome is kept in `loginData`
+ * and announced with `loginDataLoaded`, so the first synchronisation waits for the facility id.
  */
 export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string): Promise<void> {
+  ctx.values.loginData = 'loading';
+  const ok = await loadInfo(ctx, statecode, typedUsername);
+  ctx.values.loginData = ok ? 'ready' : 'failed';
+  ctx.bus.emit('loginDataLoaded', ok);
+}
+
+async function loadInfo(ctx: Ctx, statecode: string, typedUsername: string): Promise<boolean> {
   const { state, values, settings, http, log } = ctx;
   state.onLoginDataLoad = true;
 
   const profile = await http.get<OfficerProfile[]>(
     `${settings.SERVER}${statecode}/query/getofficerinfo?username=${encodeURIComponent(typedUsername)}`);
-  if (!profile.ok) return;
+  if (!profile.ok) return false;
   const rec = Array.isArray(profile.data) ? profile.data[0] : undefined;
-  if (rec === undefined || rec === null || typeof rec !== 'object') return;
+  if (rec === undefined || rec === null || typeof rec !== 'object') return false;
 
   if (!accepted(rec)) {
     await ctx.ui.popup({
@@ -32,7 +40,7 @@ export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string
       message: 'This app is not intended for this user. Proceeding to logout.',
       buttons: [{ text: 'Logout', primary: true, handler: () => { void dropMastersAndRestart(ctx); } }],
     });
-    return;
+    return false;
   }
 
   applyMaster(ctx, { key: 'userinfo', doc: rec });
@@ -47,14 +55,14 @@ export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string
 
   const base = `${settings.SERVER}${values.userStateCode}`;
   const mobile = await http.get<Array<{ data?: unknown }>>(`${base}/sCtrl/getMobileData?hfid=${values.hfid}`);
-  if (!mobile.ok) return;
+  if (!mobile.ok) return false;
   let data: { facilityInfo?: FacilityInfo[]; villages?: Village[]; healthConditions?: HealthCondition[] };
   try {
     const raw = Array.isArray(mobile.data) ? mobile.data[0]?.data : undefined;
     data = (typeof raw === 'string' ? JSON.parse(raw) : raw ?? {}) as typeof data;
   } catch {
     log.error('Master data answer is not JSON');
-    return;
+    return false;
   }
 
   let wards: Promise<void> = Promise.resolve();
@@ -83,5 +91,6 @@ export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string
   ctx.prefs.set('localSFormSyncCount', 0);
   ctx.prefs.set('remoteSFormSyncCount', 0);
   await wards;
+  return true;
 }
 

@@ -33,6 +33,8 @@ const ADDED_KEYS = [
   'appopenelsewhere', 'databaseerror', 'tryagain',
   // Settings
   'clearLocalDataUnsynced',
+  // home screen and synchronisation
+  'syncnotcompleted', 'syncalreadyrunning',
 ];
 const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
 

@@ -35,6 +35,8 @@ const INDEXES = [
   'hd_sid_idx house_details(server_id)', 'hd_wcmn_idx house_details(ward_code,mobile_nu)',
   'hd_wchn_idx house_details(ward_code,house_nu)', 'hd_vchu_idx house_details(village_code,house_nu)',
   'hd_vcmn_idx house_details(village_code,mobile_nu)',
+  // the synchronisation's reads of unsynced rows
+  'sfd_syn_idx sform_details(synced)', 'hd_syn_idx house_details(synced)',
 ];
 
 /** A table's columns as SQLite itself reports them, in the notation of TABLES. */
@@ -78,7 +80,7 @@ describe('schema', () => {
     }
   });
 
-  it('creates the 13 indexes by name, in order, none unique', async () => {
+  it('creates the 15 indexes by name, in order, none unique', async () => {
     await start(t);
     const made = await query(t.db, "SELECT name, tbl_name FROM sqlite_master WHERE type='index' AND sql IS NOT NULL ORDER BY rowid");
     const described: string[] = [];

@@ -76,6 +76,10 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS hd_wchn_idx ON house_details (ward_code, house_nu)',
   'CREATE INDEX IF NOT EXISTS hd_vchu_idx ON house_details (village_code, house_nu)',
   'CREATE INDEX IF NOT EXISTS hd_vcmn_idx ON house_details (village_code, mobile_nu)',
+  // the unsynced rows, found without reading every record: `synced` comes after the large
+  // `data` column, so a scan reads each row whole (seconds for a facility's 20,000 S-forms)
+  'CREATE INDEX IF NOT EXISTS sfd_syn_idx ON sform_details (synced)',
+  'CREATE INDEX IF NOT EXISTS hd_syn_idx ON house_details (synced)',
 ];
 
 /** Tables dropped when local data is cleared, in this order. */
@@ -87,7 +91,7 @@ export async function createSchema(tx: Tx): Promise<void> {
   await tx.execute(MIGRATION);
 }
 
-/** The 13 indexes if missing; start-up runs this after reading masters. */
+/** The indexes if missing; start-up runs this after reading masters. */
 export async function createIndexes(tx: Tx): Promise<void> {
   for (const sql of CREATE_INDEXES) await tx.execute(sql);
 }

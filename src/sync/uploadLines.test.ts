@@ -1,39 +1,48 @@
 import { describe, expect, it } from 'vitest';
 import { HOUSE_FIELDS, SFORM_FIELDS, parseLine, splitBatch } from '../../server/resource/uploadLines';
 import { houseBatchText, sformBatchText, sformLine, type LineSource } from './uploadLines';
+import { buildSFormRecord, type SaveForm, type SaveInput } from '../survey/sformRecord';
+import { buildNilRecord } from '../survey/nilRecord';
+import { houseDoc } from '../survey/houses';
 
-// Records in the shapes the wizard stores (S-form, NIL, house), read back by the trial server's
+// Records made by the wizard's own builders (S-form, NIL, house), read back by the trial server's
 // own line reader, so that a mistake on either side of the wire shows.
 const SFORM_ID = '0b6f2c1e-8d4a-4c3b-9e2f-1a2b3c4d5e6f';
 const HOUSE_ID = '5f0e1d2c-3b4a-4968-8776-655443322110';
+const NOW = new Date('2026-03-09T10:15:00+05:30');
+const WORKER = { hfid: 1001, userId: 5001, username: 'demo', version: '5.0.7', now: NOW };
+const GENDERS = [{ id: 1, lbl: 'Male' }, { id: 2, lbl: 'Female' }, { id: 3, lbl: 'Transgender' }];
 
-function malariaReport(over: Record<string, unknown> = {}): LineSource {
+/** What the wizard gathered for a new person's report in a newly registered house. */
+function input(form: Partial<SaveForm>, over: Partial<SaveInput> = {}): SaveInput {
   return {
-    sform: true, synced: false, housename: '12A', patientname: "D'Souza", age: 34, sex: 'Female', genderId: 2,
-    death: false, sformdiseaseid: 26, sformdiseasename: 'Malaria RDT', remarks: '', updateddate: '2026-03-09',
-    hid: 1001, longitude: 77.594563, latitude: 12.971599, villagecode: 600101, villagename: 'Alur',
-    dob: '1992-03-09', aprxdob: '1992-03-09', nothing_toreport: false, dtofdeath: '',
-    dbupdateddate: '2026-03-09T10:15:00+05:30', updatedby: 5001, updatedusername: 'demo', wardname: '', wardcode: 0,
-    areaname: '', areacode: 0, localBodyCode: 0, malariaDtofonset: '', malariaIspregnant1sttrimester: '',
-    test_performed_date: '2026-03-08', malariaPathogenId: 1, malariaPathogenName: 'P. falciparum',
-    malariaTestResultId: 1, malariaTestResultName: 'Positive', malariaTestperformed: false, malariaTestid: '',
-    malariaTestname: '', malariaTreatmentId: '', malariaTreatmentName: '', malariaTreatmentStartDate: '',
-    malariaTreatmentStatus: '', appversion: '5.0.7', pkid: '0', mobilenumber: 9845000001, _id: SFORM_ID, ...over,
+    form: { village: { villagecode: 600101, villagename: 'Alur' }, patientname: "D'Souza", years: 34, gender: 'Female',
+      dob: '1992-03-09', ...form },
+    houseDetails: { houseno: '12A', mobilenumber: 9845000001, _id: HOUSE_ID }, houseRowId: 7, person: null,
+    reportDeath: false, lat: 12.971599, long: 77.594563, genders: GENDERS, ...WORKER, ...over,
   };
 }
 
-const nilReport: LineSource = {
-  sform: true, synced: false, nothing_toreport: true, updateddate: '2026-03-09T04:30:00.000Z', updatedby: 5001,
-  updatedusername: 'demo', hid: 1001, longitude: 0, latitude: 0, appversion: '5.0.7', ulbcode: 0, wardcode: 0,
-  areacode: 0, villagecode: 0, _id: SFORM_ID,
+const MALARIA: Partial<SaveForm> = {
+  syndrome: { id: 26, name: 'Malaria RDT' }, test_performed_date: '08/03/2026',
+  mresult: { id: 1, name: 'Positive' }, mpathogen: { id: 1, name: 'P. falciparum' },
 };
 
-const house: LineSource = {
-  doctype: 'housenumbers', houseno: '12A', longitude: 77.594563, latitude: 12.971599, hid: 1001, updatedby: 5001,
-  updatedusername: 'demo', updateddate: '2026-03-09T04:30:00.000Z', synced: false, pkid: '0', appversion: '5.0.7',
-  mobilenumber: 9845000001, skey: '12A 9845000001', villagecode: 600101, wardname: '', wardcode: 0, areaname: '',
-  areacode: 0, localBodyCode: 0, _id: HOUSE_ID,
-};
+/** A Malaria RDT report as the wizard stores it, with fields changed or taken away after. */
+/** The wizard's typed records are plain JSON objects to the line builders. */
+const source = (record: object): LineSource => record as LineSource;
+
+function malariaReport(over: Record<string, unknown> = {}): LineSource {
+  return { ...source(buildSFormRecord(input(MALARIA), SFORM_ID)), ...over };
+}
+
+const deathReport = (): LineSource => source(buildSFormRecord(input(
+  { syndrome: { id: 56, name: 'Death' }, remarks: 'at home', dtofdeath: '07/03/2026' }, { reportDeath: true }), SFORM_ID));
+
+const nilReport = source(buildNilRecord({ housename: undefined, village: null, ward: null, lat: 0, long: 0, ...WORKER }, SFORM_ID));
+
+const house: Record<string, unknown> = { ...houseDoc({ houseNu: '12A', mobile: 9845000001, lat: 12.971599, long: 77.594563, hid: 1001,
+  userId: 5001, username: 'demo', version: '5.0.7', now: NOW, villagecode: 600101, wardcode: 0, wardname: '' }), _id: HOUSE_ID };
 
 /** The server's reading of one line of a batch, or the reason it refused it. */
 function readSForm(text: string) {
@@ -63,10 +72,7 @@ describe('S-form line', () => {
   });
 
   it('a death report carries the flag and the date of death', () => {
-    const r = readSForm(sformBatchText([malariaReport({
-      death: true, dtofdeath: '2026-03-07', sformdiseaseid: 56, sformdiseasename: 'Death', remarks: 'at home',
-      test_performed_date: '', malariaPathogenId: null, malariaPathogenName: null, malariaTestResultId: null, malariaTestResultName: null,
-    })]));
+    const r = readSForm(sformBatchText([deathReport()]));
     expect(r).toMatchObject({ death: true, dtofdeath: '2026-03-07', sformdiseaseid: 56, remarks: 'at home',
       test_performed_date: '', malariaPathogenId: null, malariaPathogenName: '', malariaTestResultId: null });
   });
@@ -80,7 +86,7 @@ describe('S-form line', () => {
     expect(fields[27]).toBe('false'); // malariaTestperformed
     expect(fields[42]).toBe('0'); // genderId
     expect(readSForm(text)).toMatchObject({ nothing_toreport: true, patientname: '', sformdiseaseid: null,
-      updateddate: '2026-03-09T04:30:00.000Z', hid: 1001, genderId: 0 });
+      updateddate: '2026-03-09T04:45:00.000Z', hid: 1001, genderId: 0 });
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([
@@ -102,9 +108,11 @@ describe('S-form line', () => {
   });
 
   it('"Invalid date" goes out empty in an S-form batch', () => {
-    const rec = malariaReport({ dob: 'Invalid date', aprxdob: 'Invalid date' });
-    expect(sformLine(rec)).toContain('Invalid date');
-    expect(readSForm(sformBatchText([rec]))).toMatchObject({ dob: '', aprxdob: '' });
+    // an existing person without a date of birth
+    const rec = buildSFormRecord(input({ ...MALARIA, dob: '' }, { person: { uuid: 'c0ffee00-0000-4000-8000-000000000001' } }), SFORM_ID);
+    expect(rec.dob).toBe('Invalid date');
+    expect(sformLine(source(rec))).toContain('Invalid date');
+    expect(readSForm(sformBatchText([source(rec)]))).toMatchObject({ dob: '', aprxdob: '' });
   });
 
   it('separators typed into a remark cannot split the line', () => {
@@ -118,7 +126,7 @@ describe('house line', () => {
     const parsed = parseLine(houseBatchText([house]), HOUSE_FIELDS);
     expect(parsed).toEqual({ ok: true, uuid: HOUSE_ID, record: {
       _id: HOUSE_ID, _rev: '', hid: 1001, villagecode: 600101, wardcode: 0, houseno: '12A', latitude: 12.971599,
-      longitude: 77.594563, updatedby: 5001, updateddate: '2026-03-09T04:30:00.000Z', appversion: '5.0.7',
+      longitude: 77.594563, updatedby: 5001, updateddate: '2026-03-09T04:45:00.000Z', appversion: '5.0.7',
       mobilenumber: 9845000001,
     } });
   });

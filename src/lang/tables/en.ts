@@ -145,6 +145,9 @@ const en = {
   tryagain: 'Try again',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: '0000 S-form record(s) and 1111 house record(s) have not been uploaded to the server and will be lost. Sync or use “Download Unsynced Data” first.',
+  // home screen and synchronisation
+  syncnotcompleted: 'The synchronisation did not complete. Your records are kept on this phone and will be sent with the next synchronisation.',
+  syncalreadyrunning: 'A synchronisation is already running. Please wait until it finishes.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -146,4 +146,7 @@ export default {
   tryagain: 'ફરી પ્રયાસ કરો',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: '0000 S ફોર્મ રેકોર્ડ અને 1111 ઘર રેકોર્ડ હજુ સર્વર પર અપલોડ થયા નથી અને ભૂંસાઈ જશે. પહેલાં સિંક કરો અથવા “Download Unsynced Data” નો ઉપયોગ કરો.',
+  // home screen and synchronisation
+  syncnotcompleted: 'સિંક્રનાઇઝેશન પૂર્ણ થયું નથી. તમારા રેકોર્ડ આ ફોનમાં સુરક્ષિત છે અને આગલા સિંક્રનાઇઝેશનમાં મોકલવામાં આવશે.',
+  syncalreadyrunning: 'સિંક્રનાઇઝેશન પહેલેથી ચાલી રહ્યું છે. કૃપા કરીને તે પૂર્ણ થાય ત્યાં સુધી રાહ જુઓ.',
 } as const satisfies Record<SharedKey, string>;

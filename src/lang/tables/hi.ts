@@ -146,4 +146,7 @@ export default {
   tryagain: 'दोबारा प्रयास करें',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: '0000 S फॉर्म रिकॉर्ड और 1111 घर रिकॉर्ड अभी तक सर्वर पर अपलोड नहीं हुए हैं और मिट जाएँगे। पहले सिंक करें या “Download Unsynced Data” का उपयोग करें।',
+  // home screen and synchronisation
+  syncnotcompleted: 'सिंक्रनाइज़ेशन पूरा नहीं हुआ। आपके रिकॉर्ड इस फ़ोन पर सुरक्षित हैं और अगले सिंक्रनाइज़ेशन में भेजे जाएँगे।',
+  syncalreadyrunning: 'सिंक्रनाइज़ेशन पहले से चल रहा है। कृपया उसके पूरा होने तक प्रतीक्षा करें।',
 } as const satisfies Record<SharedKey, string>;

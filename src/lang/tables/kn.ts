@@ -146,4 +146,7 @@ export default {
   tryagain: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: '0000 S ಫಾರ್ಮ್ ದಾಖಲೆ(ಗಳು) ಮತ್ತು 1111 ಮನೆ ದಾಖಲೆ(ಗಳು) ಇನ್ನೂ ಸರ್ವರ್‌ಗೆ ಅಪ್ಲೋಡ್ ಆಗಿಲ್ಲ ಮತ್ತು ಅಳಿಸಿಹೋಗುತ್ತವೆ. ಮೊದಲು ಸಿಂಕ್ ಮಾಡಿ ಅಥವಾ “Download Unsynced Data” ಬಳಸಿ.',
+  // home screen and synchronisation
+  syncnotcompleted: 'ಸಿಂಕ್ರೊನೈಸೇಶನ್ ಪೂರ್ಣಗೊಂಡಿಲ್ಲ. ನಿಮ್ಮ ದಾಖಲೆಗಳು ಈ ಫೋನ್‌ನಲ್ಲಿ ಸುರಕ್ಷಿತವಾಗಿವೆ ಮತ್ತು ಮುಂದಿನ ಸಿಂಕ್ರೊನೈಸೇಶನ್‌ನಲ್ಲಿ ಕಳುಹಿಸಲಾಗುವುದು.',
+  syncalreadyrunning: 'ಸಿಂಕ್ರೊನೈಸೇಶನ್ ಈಗಾಗಲೇ ನಡೆಯುತ್ತಿದೆ. ದಯವಿಟ್ಟು ಅದು ಮುಗಿಯುವವರೆಗೆ ಕಾಯಿರಿ.',
 } as const satisfies Record<SharedKey, string>;

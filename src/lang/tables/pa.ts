@@ -147,4 +147,7 @@ export default {
   tryagain: 'ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: "0000 S ਫਾਰਮ ਰਿਕਾਰਡ ਅਤੇ 1111 ਘਰ ਰਿਕਾਰਡ ਅਜੇ ਸਰਵਰ 'ਤੇ ਅੱਪਲੋਡ ਨਹੀਂ ਹੋਏ ਅਤੇ ਮਿਟ ਜਾਣਗੇ। ਪਹਿਲਾਂ ਸਿੰਕ ਕਰੋ ਜਾਂ “ਬਿਨਾਂ ਸਿੰਕ ਹੋਇਆ ਡਾਟਾ ਡਾਊਨਲੋਡ ਕਰੋ” ਵਰਤੋ।",
+  // home screen and synchronisation
+  syncnotcompleted: 'ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਪੂਰਾ ਨਹੀਂ ਹੋਇਆ। ਤੁਹਾਡੇ ਰਿਕਾਰਡ ਇਸ ਫ਼ੋਨ ਵਿੱਚ ਸੁਰੱਖਿਅਤ ਹਨ ਅਤੇ ਅਗਲੇ ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਵਿੱਚ ਭੇਜੇ ਜਾਣਗੇ।',
+  syncalreadyrunning: 'ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਪਹਿਲਾਂ ਹੀ ਚੱਲ ਰਿਹਾ ਹੈ। ਕਿਰਪਾ ਕਰਕੇ ਇਸਦੇ ਪੂਰਾ ਹੋਣ ਤੱਕ ਉਡੀਕ ਕਰੋ।',
 } as const satisfies Record<TextKey, string>;

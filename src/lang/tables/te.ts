@@ -146,4 +146,7 @@ export default {
   tryagain: 'మళ్లీ ప్రయత్నించండి',
   // Settings: the clear-data warning names what was never uploaded (S-forms 0000, houses 1111)
   clearLocalDataUnsynced: '0000 S ఫారం రికార్డు(లు) మరియు 1111 ఇంటి రికార్డు(లు) ఇంకా సర్వర్‌కు అప్లోడ్ కాలేదు, అవి పోతాయి. ముందుగా సింక్ చేయండి లేదా “Download Unsynced Data” ఉపయోగించండి.',
+  // home screen and synchronisation
+  syncnotcompleted: 'సింక్రనైజేషన్ పూర్తి కాలేదు. మీ రికార్డులు ఈ ఫోన్‌లో భద్రంగా ఉన్నాయి, తదుపరి సింక్రనైజేషన్‌లో పంపబడతాయి.',
+  syncalreadyrunning: 'సింక్రనైజేషన్ ఇప్పటికే జరుగుతోంది. దయచేసి అది పూర్తయ్యే వరకు వేచి ఉండండి.',
 } as const satisfies Record<SharedKey, string>;

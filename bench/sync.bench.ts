@@ -1,0 +1,225 @@
+// The first synchronisation of a phone in Chromium, from the tap on Sync until the last row is
+// confirmed: a facility holding 20,000 S-forms, 20,000 houses and 20,000 persons on the trial
+// server, and 4,000 local S-forms (each with a new person) and 1,000 local houses to upload.
+// Against a baseline in the same run that fetches the same three lists, parses them, inserts the
+// rows with the engine inside the worker in one transaction per table, posts the same batches and
+// applies all their answers in one transaction. Each side has its own identically seeded server.
+// Prints both times, the ratio, and the peak JavaScript heap of each page during the download.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Page } from '@playwright/test';
+import { build } from 'vite';
+import type { FastifyInstance } from 'fastify';
+// @ts-expect-error plain ES module without types
+import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
+import { buildServer } from '../server/app.ts';
+import { sformLine } from '../server/test/lines.ts';
+import { formEncode } from '../server/test/helpers.ts';
+import { PROOF_DIR, serveDir } from '../e2e/pages/serve.ts';
+import { localInserts, localRows } from '../e2e/pages/syncBenchData.ts';
+import type { SyncBaseline } from '../e2e/pages/syncBench.ts';
+
+// SYNC_BENCH_SCALE=0.25 runs a quarter of it, to look into a change quickly
+const SCALE = Number(process.env['SYNC_BENCH_SCALE'] ?? 1);
+const SERVER_RECORDS = Math.round(20_000 * SCALE / 200) * 200;
+const LOCAL_SFORMS = Math.round(4_000 * SCALE);
+const LOCAL_HOUSES = Math.round(1_000 * SCALE);
+const MODE_SFORMS = Math.min(400, LOCAL_SFORMS);
+const MODE_HOUSES = Math.min(100, LOCAL_HOUSES);
+const TARGET = 1.5;
+const APP_PORT = 8191;
+const BASE_PORT = 8192;
+const PAGES_PORT = 8193;
+const HFID = 1001;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDist = join(root, '.tmp/sync-bench-app');
+const env = (k: string) => {
+  const v = process.env[k];
+  if (!v) throw new Error(`${k} is not set (run through npm run bench, which loads .env)`);
+  return v;
+};
+
+console.log('building the app and the baseline page…');
+execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit', cwd: root,
+  env: { ...process.env, QUORVEL_SERVER: `http://127.0.0.1:${APP_PORT}/vesk-res`, QUORVEL_AUTH_URL: `http://127.0.0.1:${APP_PORT}/vesk-oauth2`,
+    QUORVEL_UI_SERVER: `http://127.0.0.1:${APP_PORT}/norvat`, QUORVEL_USE_STATE_SUFFIX: 'false' },
+});
+await build({ configFile: join(root, 'e2e/pages/vite.config.ts') });
+
+const dirs: string[] = [];
+async function server(port: number, distDir: string): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-sync-bench-'));
+  dirs.push(dataDir);
+  const app = await buildServer({ dataDir, distDir, accessTtlSeconds: 3600, clientId: env('QUORVEL_OAUTH_CLIENT_ID'),
+    clientSecret: env('QUORVEL_OAUTH_CLIENT_SECRET'), demoPassword: env('QUORVEL_DEMO_PASSWORD'), logLevel: false });
+  await app.listen({ port, host: '127.0.0.1' });
+  return app;
+}
+
+async function signIn(base: string): Promise<{ access_token: string; refresh_token: string }> {
+  const body = ['grant_type=password', `password=${encodeURIComponent(env('QUORVEL_DEMO_PASSWORD'))}`, 'username=demo'].join('&');
+  const res = await fetch(`${base}/vesk-oauth2/oauth/token`, { method: 'POST', body, headers: {
+    Authorization: 'Basic ' + Buffer.from(`${env('QUORVEL_OAUTH_CLIENT_ID')}:${env('QUORVEL_OAUTH_CLIENT_SECRET')}`).toString('base64'),
+    'Content-type': 'application/x-www-form-urlencoded; charset=utf-8' } });
+  if (res.status !== 200) throw new Error(`sign-in: ${res.status}`);
+  return (await res.json()) as { access_token: string; refresh_token: string };
+}
+
+/** The same 20,000 S-forms for every server, each about its own house and person, posted as other phones would. */
+async function seed(base: string, token: string): Promise<void> {
+  const uuid = (i: number) => `5eed0000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
+  const posts: Promise<Response>[] = [];
+  for (let b = 0; b < SERVER_RECORDS / 200; b++) {
+    const lines = Array.from({ length: 200 }, (_, j) => {
+      const i = b * 200 + j;
+      return sformLine({ _id: uuid(i), housename: `S-${i}`, patientname: `Seeded ${i}`, mobilenumber: 9000000000 + i });
+    });
+    posts.push(fetch(`${base}/vesk-res/sCtrl/syncData2`, { method: 'POST', body: formEncode('datastring', lines.join(';')),
+      headers: { Authorization: `Bearer ${token}`, 'Content-type': 'application/x-www-form-urlencoded; charset=utf-8' } }));
+    if (posts.length === 10) for (const r of posts.splice(0)) if ((await r).status !== 200) throw new Error('seeding failed');
+  }
+  for (const r of posts) if ((await r).status !== 200) throw new Error('seeding failed');
+}
+
+async function getJson<T>(base: string, token: string, path: string): Promise<T> {
+  const res = await fetch(`${base}/vesk-res${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await res.json()) as T;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+const appBase = `http://127.0.0.1:${APP_PORT}`;
+const baseBase = `http://127.0.0.1:${BASE_PORT}`;
+const appServer = await server(APP_PORT, appDist);
+const baseServer = await server(BASE_PORT, join(appDist, 'none'));
+const pages = await serveDir(PROOF_DIR, PAGES_PORT);
+const browser = await chromium.launch({
+  executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
+  args: [...(chromiumArgs as string[]), '--enable-precise-memory-info'],
+});
+let ratio = NaN;
+try {
+  const appTokens = await signIn(appBase);
+  const baseTokens = await signIn(baseBase);
+  console.log('seeding both servers…');
+  await Promise.all([seed(appBase, appTokens.access_token), seed(baseBase, baseTokens.access_token)]);
+  const profile = (await getJson<Array<Record<string, unknown>>>(appBase, appTokens.access_token, '/query/getofficerinfo?username=demo'))[0]!;
+  const mobile = await getJson<Array<{ data: string }>>(appBase, appTokens.access_token, `/sCtrl/getMobileData?hfid=${HFID}`);
+  const master = JSON.parse(mobile[0]!.data) as { facilityInfo: unknown[]; villages: unknown[] };
+  const local = localRows(LOCAL_HOUSES, LOCAL_SFORMS, HFID, 'demo', Number(profile['officeruserid']));
+
+  // the app: a worker signed in earlier, its local rows waiting; the tap on Sync starts the clock
+  const context = await browser.newContext({ ...devices['Pixel 5'] });
+  // tsx keeps function names with a helper the page does not have
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${appBase}/app/login`);
+  await ready(page);
+  await sqlIn(page, [['DELETE FROM masters', []],
+    ...([['logindata', { username: 'demo', ...appTokens }], ['userinfo', profile], ['settings', { language: 'en' }],
+      ['facilityinfo', master.facilityInfo[0]], ['villages', master.villages]] as Array<[string, unknown]>)
+      .map(([k, d]) => ['INSERT INTO masters VALUES (?1,?2)', [k, JSON.stringify(d)]] as [string, unknown[]]),
+    ...localInserts(local, HFID, 'demo')]);
+  await page.reload();
+  await ready(page);
+  await page.getByTestId('sync-button').waitFor();
+  await page.waitForTimeout(2500); // the pending count settles
+  const app = await page.evaluate(async (houseBatches) => {
+    type Bus = { on(e: string, f: (x?: string) => void): void };
+    type Db = { database: { transaction(w: (tx: { execute(s: string): Promise<{ rows: Array<Record<string, unknown>> }> }) => unknown): Promise<{ ok: boolean; value?: unknown }> } };
+    const { bus, db } = (window as unknown as { __quorvel: { ctx: { bus: Bus; db: Db } } }).__quorvel.ctx;
+    const heap = () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+    return new Promise<{ ms: number; peakHeap: number; unsynced: number; rows: number; marks: string }>((resolve) => {
+      const marks: string[] = [];
+      let peakHeap = heap();
+      let downloading = true;
+      const sampler = setInterval(() => { peakHeap = Math.max(peakHeap, heap()); }, 10);
+      let sforms = 0;
+      let complete = false;
+      let finished = false;
+      const t0 = performance.now();
+      const check = () => {
+        // the end of the house read, then one per house answer, and every S-form confirmed
+        if (finished || !complete || sforms < 1 + houseBatches) return;
+        finished = true;
+        void db.database.transaction(async (tx) => [
+          (await tx.execute('SELECT (SELECT count(*) FROM sform_details WHERE synced=0) + (SELECT count(*) FROM house_details WHERE synced=0) AS n')).rows[0]?.['n'],
+          (await tx.execute('SELECT count(*) AS n FROM sform_details')).rows[0]?.['n'],
+        ]).then((r) => {
+          const ms = performance.now() - t0;
+          const [unsynced, rows] = r.value as number[];
+          resolve({ ms, peakHeap, unsynced: Number(unsynced), rows: Number(rows), marks: marks.join(' ') });
+        });
+      };
+      bus.on('DBSYNC', (e) => {
+        if (e !== 'SFORMS') return;
+        marks.push(`SFORMS@${(performance.now() - t0).toFixed(0)}`);
+        if (downloading) {
+          downloading = false;
+          clearInterval(sampler);
+        }
+        sforms++;
+        check();
+      });
+      bus.on('SyncComplete', () => { marks.push(`SyncComplete@${(performance.now() - t0).toFixed(0)}`); complete = true; check(); });
+      (document.querySelector('[data-testid="sync-button"]') as HTMLElement).click();
+    });
+  }, Math.ceil(LOCAL_HOUSES / 200));
+  await context.close();
+  if (app.unsynced !== 0 || app.rows < SERVER_RECORDS + LOCAL_SFORMS) throw new Error(`app: ${app.unsynced} rows unsynced, ${app.rows} S-form rows`);
+
+  // the baseline, on its own server seeded the same way
+  const bctx = await browser.newContext({ ...devices['Pixel 5'] });
+  await bctx.addInitScript({ content: 'window.__name = (f) => f;' });
+  const bpage = await bctx.newPage();
+  bpage.on('pageerror', (e) => console.error('page error:', e.message));
+  await bpage.goto(`http://127.0.0.1:${PAGES_PORT}/sync-bench.html`);
+  await bpage.waitForFunction(() => (window as unknown as { __syncBaseline?: unknown }).__syncBaseline !== undefined);
+  await bpage.evaluate(([l, h]) => (window as unknown as { __syncBaseline: SyncBaseline }).__syncBaseline.prepare(l, h, 'demo'), [local, HFID] as const);
+  const base = await bpage.evaluate(([b, tkn, h, l]) => (window as unknown as { __syncBaseline: SyncBaseline }).__syncBaseline.run(b, tkn, h, l),
+    [`${baseBase}/vesk-res`, baseTokens.access_token, HFID, local] as const);
+  // the confirmation either way, with the app's own upload of a part of the rows, against the same
+  // answers (one transaction per record takes about a minute per 1,000 S-forms, hence the part)
+  const modes: Record<string, number> = {};
+  for (const confirm of ['answer', 'record'] as const) {
+    const u = await bpage.evaluate(([b, tkn, h, c, n, m]) => (window as unknown as { __syncBaseline: SyncBaseline }).__syncBaseline.upload(b, tkn, h, c, n, m),
+      [`${baseBase}/vesk-res`, baseTokens.access_token, HFID, confirm, MODE_SFORMS, MODE_HOUSES] as const);
+    if (u.unsynced !== 0) throw new Error(`upload confirmed per ${confirm}: ${u.unsynced} rows unsynced`);
+    modes[confirm] = Math.min(modes[confirm] ?? Infinity, u.ms);
+  }
+  await bctx.close();
+  if (base.unsynced !== 0 || base.rows < SERVER_RECORDS + LOCAL_SFORMS) throw new Error(`baseline: ${base.unsynced} rows unsynced, ${base.rows} S-form rows`);
+
+  ratio = app.ms / base.ms;
+  console.log(`first sync of ${SERVER_RECORDS} S-forms, houses and persons down, ${LOCAL_SFORMS} S-forms and ${LOCAL_HOUSES} houses up`);
+  console.log(`app ${app.ms.toFixed(0)} ms, baseline ${base.ms.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET})`);
+  console.log(`app phases (ms from the tap): ${app.marks}; baseline: ${base.marks}`);
+  console.log(`upload of ${MODE_SFORMS} S-forms and ${MODE_HOUSES} houses, answers confirmed per answer ${modes['answer']?.toFixed(0)} ms, per record ${modes['record']?.toFixed(0)} ms`);
+  console.log(`peak JS heap during the download: app ${mb(app.peakHeap)}, baseline ${mb(base.peakHeap)}`);
+} finally {
+  await browser.close();
+  pages.close();
+  await appServer.close();
+  await baseServer.close();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+}
+process.exit(ratio <= TARGET ? 0 : 1);
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __quorvel?: unknown }).__quorvel !== undefined);
+  await page.evaluate(() => (window as unknown as { __quorvel: { ready: Promise<void> } }).__quorvel.ready);
+}
+
+async function sqlIn(page: Page, statements: Array<[string, unknown[]]>): Promise<void> {
+  await page.evaluate(async (stmts) => {
+    type Tx = { execute(s: string, p: unknown[]): Promise<unknown> };
+    const { ctx } = (window as unknown as { __quorvel: { ctx: { db: { database: { transaction(w: (tx: Tx) => Promise<void>): Promise<{ ok: boolean; error?: string }> } } } } }).__quorvel;
+    const r = await ctx.db.database.transaction(async (tx) => { for (const [s, p] of stmts) await tx.execute(s, p); });
+    if (!r.ok) throw new Error(r.error);
+  }, statements);
+}

@@ -1,0 +1,89 @@
+import { devices, expect, test, type Page } from '@playwright/test';
+import { chooseMenu, openApp, runSql } from './po/app';
+import { HomeScreen } from './po/home';
+import { SFormWizard } from './po/sform';
+import { signIn as signInToWizard, Wizard } from './po/wizard';
+
+const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
+const WARD = 'Ward 2 - Rajajinagar';
+
+async function signIn(page: Page, user = 'demo'): Promise<HomeScreen> {
+  await openApp(page, '/app/login');
+  await page.getByTestId('username').locator('input').fill(user);
+  await page.getByTestId('password').locator('input').fill(PASSWORD);
+  await page.getByTestId('login-button').click();
+  await page.waitForURL(/\/app\/home$/);
+  return new HomeScreen(page);
+}
+
+test.beforeAll(() => {
+  expect(PASSWORD, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');
+});
+
+test('a worker\'s S-form reaches a second device of the same facility', async ({ page, browser }) => {
+  // an urban worker: the rural demo facility's tests need a day without S-forms of today
+  const w = new SFormWizard(page);
+  await w.signInAndOpen('demo-urban'); // the first synchronisation has run by itself and shown its result
+  const home = new HomeScreen(page);
+  const houseno = `E2E-${Date.now() % 100000}`;
+  await w.toPerson(WARD, houseno, false);
+  await w.newPerson('Prakash', 1, 30);
+  await w.syndrome(1).click();
+  await w.by('step-forward').click();
+  await w.atStep(10);
+  await w.by('submit-yes').click();
+  await w.answer('Form Saved Successfully', 'OK');
+
+  await chooseMenu(page, 'facilityinformation');
+  await expect(home.row('facilityname')).toContainText('UPHC Gandhinagar');
+  await home.expectSyncLabel(1);
+  await home.sync().click();
+  // (other tests post to the same facility at the same time, so the download is counted loosely)
+  await home.closeResult(1, /^\d+$/);
+  await expect(home.busy()).toHaveCount(0);
+  await home.expectSyncLabel(0);
+  await expect.poll(async () => (await runSql(page, [['SELECT synced, server_id > 0 AS has FROM sform_details WHERE hd_uuid != ?', ['']]]))[0])
+    .toEqual([{ synced: 1, has: 1 }]);
+
+  // a second phone of the same facility finds that house and person in its searches
+  const other = await browser.newContext({ ...devices['Pixel 5'] });
+  await other.grantPermissions(['geolocation']);
+  const second = await other.newPage();
+  await signInToWizard(second, 'demo-urban');
+  const w2 = new Wizard(second);
+  await w2.open();
+  await w2.byId('collect-yes').click();
+  await w2.atStep(1);
+  await w2.chooseArea(WARD);
+  await w2.atStep(2);
+  await w2.searchAndPick('house-search', houseno, houseno);
+  await expect(w2.summaryLine('housenoname')).toContainText(houseno);
+  await w2.forward().click();
+  await w2.atStep(3);
+  await w2.byId('sick-yes').click();
+  await w2.atStep(5);
+  await w2.byId('person-search').click();
+  await expect(w2.modalItems('person-search').filter({ hasText: 'Prakash' })).toHaveCount(1);
+  await other.close();
+});
+
+test('Get Started opens the wizard; tapping Sync twice starts one synchronisation', async ({ page }) => {
+  const home = await signIn(page, 'demo');
+  await home.closeResult(/^\d+$/, /^\d+$/);
+  await expect(home.row('village')).toBeVisible();
+  await expect(home.row('ward')).toHaveCount(0);
+  let probes = 0;
+  page.on('request', (r) => { if (r.url().endsWith('/getcaptcha')) probes++; });
+  await home.sync().dblclick();
+  const alerts = page.locator('ion-alert');
+  await expect(alerts.filter({ hasText: 'records uploaded to server' })).toHaveCount(1, { timeout: 20_000 });
+  // the second tap is either held off by the overlay or told that a synchronisation runs
+  await expect(alerts.filter({ hasText: 'already running' })).toHaveCount(await alerts.count() - 1);
+  expect(probes).toBe(1);
+  for (let n = await alerts.count(); n > 0; n--) {
+    await alerts.last().locator('button', { hasText: 'OK' }).click();
+    await expect(alerts).toHaveCount(n - 1);
+  }
+  await home.getStarted().click();
+  await page.waitForURL(/\/app\/dc$/);
+});

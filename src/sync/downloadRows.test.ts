@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { HOUSE_COLUMNS, PERSON_COLUMNS, SFORM_COLUMNS, houseRow, personRow, serverDate, sformRow } from './downloadRows';
+
+const fresh = () => 'fresh-uuid';
+const asRecord = (columns: readonly string[], row: unknown[] | undefined) =>
+  Object.fromEntries(columns.map((c, i) => [c, row?.[i]]));
+
+describe('server dates', () => {
+  it.each([
+    ['Mar 9, 2026', '2026-03-09'],
+    ['Dec 31, 1999', '1999-12-31'],
+    ['Sep 1, 2025', '2025-09-01'],
+    ['Feb 30, 2026', 'Invalid date'],
+    ['2026-03-09', 'Invalid date'],
+    ['', 'Invalid date'],
+    [20260309, 'Invalid date'],
+  ])('%j → %s', (input, expected) => {
+    expect(serverDate(input)).toBe(expected);
+  });
+});
+
+describe('S-form record to row', () => {
+  const record = {
+    sfromatdetailsid: 812, docid: 'doc-1', hid: 1001, local_body_code: 0, wardcode: null, areacode: 3, villagecode: 600101,
+    updateddate: 'Mar 9, 2026', updatedusername: "D'Souza", dob: 'Jan 5, 1990', test_performed_date: '', dtofdeath: 'nonsense',
+    nothing_toreport: false, patientname: 'Kamala',
+  };
+
+  it('maps the columns, converts dates and keeps texts as received', () => {
+    const row = asRecord(SFORM_COLUMNS, sformRow(record, fresh));
+    expect(row).toEqual({
+      hd_id: 0, pd_id: 0, ulb_code: 0, ward_code: 0, area_code: 3, village_code: 600101, rpt_date: '2026-03-09',
+      username: "D'Souza", data: expect.any(String) as unknown, synced: 1, nothing_report: 0, hfid: 1001, server_id: 812,
+      uu_id: 'doc-1', hd_uuid: '', pd_uuid: '',
+    });
+    expect(JSON.parse(String(row['data']))).toEqual({ ...record, dob: '1990-01-05', test_performed_date: '', dtofdeath: 'Invalid date' });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['no updateddate', { updateddate: undefined }, { rpt_date: null }],
+    ['no updatedusername', { updatedusername: null }, { username: '' }],
+    ['no docid', { docid: '' }, { uu_id: 'fresh-uuid' }],
+    ['a NIL report', { nothing_toreport: true }, { nothing_report: 1 }],
+    ['a NIL report flagged 1', { nothing_toreport: 1 }, { nothing_report: 1 }],
+    ['no hid', { hid: 0 }, { hfid: 0 }],
+  ])('%s', (_, over, expected) => {
+    expect(asRecord(SFORM_COLUMNS, sformRow({ ...record, ...over }, fresh))).toMatchObject(expected);
+  });
+});
+
+const link = (id: number) => ({ self: { href: `http://x/vesk-res/veskHousedetailses/${id}` } });
+
+describe('house and person records to rows', () => {
+  it('a house takes its id from the self link and is stored without its links', () => {
+    const rec = { docid: 'h-1', hid: 1001, houseno: '7', mobilenumber: 9845000001, villagecode: 600101, updateddate: '2026-03-09T04:30:00.000Z', updatedusername: 'demo', _links: link(815) };
+    const row = asRecord(HOUSE_COLUMNS, houseRow(rec, fresh));
+    expect(row).toEqual({ ulb_code: 0, ward_code: 0, area_code: 0, village_code: 600101, house_nu: '7', mobile_nu: 9845000001,
+      rpt_date: '2026-03-09T04:30:00.000Z', username: 'demo', data: expect.any(String) as unknown, synced: 1, server_id: 815, uu_id: 'h-1', hfid: 1001 });
+    expect(JSON.parse(String(row['data']))).not.toHaveProperty('_links');
+  });
+
+  it('defaults of a bare house: "0" dates and names, a fresh UUID', () => {
+    expect(asRecord(HOUSE_COLUMNS, houseRow({ _links: link(3) }, fresh))).toMatchObject({
+      house_nu: '', mobile_nu: '', rpt_date: '0', username: '0', uu_id: 'fresh-uuid', hfid: 0, server_id: 3 });
+  });
+
+  it('a person keeps sex, codes and dates as received, NULL when absent', () => {
+    const rec = { docid: 'p-1', hid: 1001, name: 'Ravi', death: true, houseno: '7', sex: 'Male', sexcode: '1', dob: '1990-01-05', _links: link(44) };
+    expect(asRecord(PERSON_COLUMNS, personRow(rec, fresh))).toMatchObject({
+      hd_id: 0, name: 'Ravi', death: 1, hu_nu: '7', sex: 'Male', sexcode: '1', aprxdob: null, dob: '1990-01-05', server_id: 44, uu_id: 'p-1' });
+  });
+
+  it.each([
+    ['no _links', {}],
+    ['no self', { _links: {} }],
+    ['no href', { _links: { self: {} } }],
+  ])('a record with %s gives no row', (_, rec) => {
+    expect(houseRow({ docid: 'x', ...rec }, fresh)).toBeUndefined();
+    expect(personRow({ docid: 'x', ...rec }, fresh)).toBeUndefined();
+  });
+});

@@ -1,0 +1,93 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import type { SqlValue } from '../store/types';
+import { INVALID_DATE } from './uploadLines';
+
+dayjs.extend(customParseFormat);
+
+/** A record as the server lists it. */
+export type ServerRecord = Record<string, unknown>;
+
+export const SFORM_COLUMNS = ['hd_id', 'pd_id', 'ulb_code', 'ward_code', 'area_code', 'village_code', 'rpt_date',
+  'username', 'data', 'synced', 'nothing_report', 'hfid', 'server_id', 'uu_id', 'hd_uuid', 'pd_uuid'] as const;
+export const HOUSE_COLUMNS = ['ulb_code', 'ward_code', 'area_code', 'village_code', 'house_nu', 'mobile_nu',
+  'rpt_date', 'username', 'data', 'synced', 'server_id', 'uu_id', 'hfid'] as const;
+export const PERSON_COLUMNS = ['hd_id', 'ulb_code', 'ward_code', 'area_code', 'village_code', 'name', 'death',
+  'rpt_date', 'username', 'data', 'synced', 'server_id', 'uu_id', 'hu_nu', 'sex', 'sexcode', 'aprxdob', 'dob', 'hfid'] as const;
+
+/** Missing, null, empty text, 0 and false all mean "no value" in a server record. */
+const absent = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === false;
+
+/** A scalar for binding: texts and numbers as they are, anything else as JSON text. */
+function bindable(v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return JSON.stringify(v);
+}
+
+const or = (v: unknown, fallback: SqlValue): SqlValue => (absent(v) ? fallback : bindable(v));
+
+/** "MMM D, YYYY" (the server's form) to "YYYY-MM-DD"; anything unreadable becomes "Invalid date". */
+export function serverDate(value: unknown): string {
+  if (typeof value !== 'string') return INVALID_DATE;
+  const d = dayjs(value.trim(), 'MMM D, YYYY', 'en', true);
+  return d.isValid() ? d.format('YYYY-MM-DD') : INVALID_DATE;
+}
+
+const dateOrEmpty = (v: unknown): string => (absent(v) ? '' : serverDate(v));
+
+export function sformRow(r: ServerRecord, newUuid: () => string): SqlValue[] {
+  const data = { ...r, dob: dateOrEmpty(r['dob']), test_performed_date: dateOrEmpty(r['test_performed_date']),
+    dtofdeath: dateOrEmpty(r['dtofdeath']) };
+  return [
+    0, 0, or(r['local_body_code'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
+    absent(r['updateddate']) ? null : serverDate(r['updateddate']),
+    or(r['updatedusername'], ''), JSON.stringify(data), 1,
+    r['nothing_toreport'] === true || r['nothing_toreport'] === 1 ? 1 : 0,
+    or(r['hid'], 0), bindable(r['sfromatdetailsid']), uuidOf(r, newUuid), '', '',
+  ];
+}
+
+/** The server id of a house or person: the last path segment of its self link. */
+export function selfId(r: ServerRecord): SqlValue | undefined {
+  const links = r['_links'];
+  if (!links || typeof links !== 'object') return undefined;
+  const self = (links as Record<string, unknown>)['self'];
+  const href = self && typeof self === 'object' ? (self as Record<string, unknown>)['href'] : undefined;
+  if (typeof href !== 'string') return undefined;
+  const id = href.slice(href.lastIndexOf('/') + 1);
+  if (id === '') return undefined;
+  return /^\d+$/.test(id) ? Number(id) : id;
+}
+
+function withoutLinks(r: ServerRecord): string {
+  const { _links: _, ...rest } = r;
+  return JSON.stringify(rest);
+}
+
+const uuidOf = (r: ServerRecord, newUuid: () => string): string => (absent(r['docid']) ? newUuid() : String(r['docid']));
+
+/** A house row, or undefined for a record without a self link (it cannot be placed). */
+export function houseRow(r: ServerRecord, newUuid: () => string): SqlValue[] | undefined {
+  const id = selfId(r);
+  if (id === undefined) return undefined;
+  return [
+    or(r['localBodyCode'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
+    or(r['houseno'], ''), or(r['mobilenumber'], ''), or(r['updateddate'], '0'), or(r['updatedusername'], '0'),
+    withoutLinks(r), 1, id, uuidOf(r, newUuid), or(r['hid'], 0),
+  ];
+}
+
+/** A person row, or undefined for a record without a self link. */
+export function personRow(r: ServerRecord, newUuid: () => string): SqlValue[] | undefined {
+  const id = selfId(r);
+  if (id === undefined) return undefined;
+  const asReceived = (k: string): SqlValue => (k in r ? bindable(r[k]) : null);
+  return [
+    0, or(r['localBodyCode'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
+    or(r['name'], ''), r['death'] === true ? 1 : 0, or(r['updateddate'], '0'), or(r['updatedusername'], '0'),
+    withoutLinks(r), 1, id, uuidOf(r, newUuid), or(r['houseno'], ''),
+    asReceived('sex'), asReceived('sexcode'), asReceived('aprxdob'), asReceived('dob'), or(r['hid'], 0),
+  ];
+}

@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../../server/test/helpers';
+import { signedInPhone } from '../testing/phone';
+import { manualClock } from '../testing/clock';
+import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
+import { json, startStub, type StubServer } from '../testing/stubServer';
+import { createSchema } from '../store/schema';
+import type { FacilityInfo } from '../app/records';
+import { homeCtrl } from './homeCtrl';
+import { syncHub } from './syncHub';
+import { addHouses, addReport, addSForms } from './testRows';
+
+const NBSP = '\u00a0';
+const app = () => {
+  const calls: string[] = [];
+  return { calls, goToSlider: () => { calls.push('goToSlider'); } };
+};
+
+describe('home screen against a scripted server', () => {
+  let stub: StubServer;
+  let release: (() => void) | undefined;
+  beforeAll(async () => { stub = await startStub(); });
+  afterAll(() => stub.close());
+
+  /** Answers like an empty resource server; `hold` keeps the named path waiting until released. */
+  function serve(over: { status?: (path: string) => number; hold?: string } = {}) {
+    stub.handle(async (req, res) => {
+      const path = req.url.split('?')[0]!;
+      if (over.hold && path.endsWith(over.hold)) await new Promise<void>((r) => { release = r; });
+      const status = over.status?.(path) ?? 200;
+      if (path.endsWith('/getcaptcha')) return json(res, status, 'ok');
+      if (req.method === 'POST') {
+        const uuids = (new URLSearchParams(req.body).get('datastring') ?? '').split(';').map((l) => l.split('~')[0]);
+        return json(res, status, [{ resp: uuids.map((u, i) => `${u}~success~ok~${100 + i}~~`).join(';') }]);
+      }
+      return json(res, status, path.endsWith('/getSForms') ? [] : {});
+    });
+  }
+
+  async function phone(): Promise<TestCtx & { clock: ReturnType<typeof manualClock> }> {
+    stub.seen.length = 0;
+    const clock = manualClock();
+    const ctx = testCtx({ clock, settings: { SERVER: `${stub.url}/res`, UI_SERVER: `${stub.url}/portal` } });
+    await ctx.db.initDB();
+    await ctx.db.database.transaction((tx) => createSchema(tx));
+    ctx.state.username = 'demo';
+    return Object.assign(ctx, { clock });
+  }
+  const probes = () => stub.seen.filter((r) => r.url.endsWith('/getcaptcha')).length;
+  const downloads = () => stub.seen.filter((r) => r.url.includes('/getSForms')).map((r) => r.url);
+
+  it.each<['ready' | 'loading' | 'failed', boolean | undefined, string[]]>([
+    ['ready', undefined, ['/res/sCtrl/getSForms?hfid=1001&sfdid=0']],
+    ['loading', true, ['/res/sCtrl/getSForms?hfid=1001&sfdid=0']],
+    ['loading', false, []],
+    ['failed', undefined, []],
+  ])('after sign-in with the profile chain %s (then %s) the automatic synchronisation asks for %j', async (status, later, expected) => {
+    const ctx = await phone();
+    serve();
+    ctx.values.loginData = status;
+    if (status === 'ready') ctx.values.hfid = 1001;
+    homeCtrl(ctx, app(), { initsync: true });
+    await ctx.clock.advance(1999);
+    expect(probes()).toBe(0);
+    await ctx.clock.advance(1);
+    if (later !== undefined) {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(probes()).toBe(0); // never with facility 0
+      if (later) ctx.values.hfid = 1001;
+      ctx.bus.emit('loginDataLoaded', later);
+    }
+    await waitFor(() => !syncHub(ctx).view.running && (expected.length === 0 || downloads().length > 0));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(downloads()).toEqual(expected);
+  });
+
+  it('entered without initsync: no synchronisation, the pending S-forms are counted after 2000 ms', async () => {
+    const ctx = await phone();
+    serve();
+    ctx.values.hfid = 1001;
+    await addSForms(ctx, 3);
+    await addHouses(ctx, 2);
+    const home = homeCtrl(ctx, app());
+    await ctx.clock.advance(1000);
+    expect(home.syncLabel.value).toBe(`Sync${NBSP}`);
+    await ctx.clock.advance(1000);
+    await waitFor(() => home.view.txtPending !== '');
+    expect(home.syncLabel.value).toBe(`Sync${NBSP} (3)`);
+    expect(probes()).toBe(0);
+  });
+
+  it('Sync while a synchronisation runs says so and posts nothing twice', async () => {
+    const ctx = await phone();
+    ctx.values.hfid = 1001;
+    await addSForms(ctx, 2);
+    serve({ hold: '/getSForms' });
+    const home = homeCtrl(ctx, app());
+    const first = home.initSync();
+    await waitFor(() => release !== undefined);
+    expect(await home.initSync()).toBeUndefined();
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual(['A synchronisation is already running. Please wait until it finishes.']);
+    release!();
+    release = undefined;
+    await first;
+    expect(probes()).toBe(1);
+    expect(stub.seen.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the probe fails', '/getcaptcha', 'Sorry, no Internet connectivity detected. Please reconnect and try again.'],
+    ['the download fails', '/getSForms', 'The synchronisation did not complete. Your records are kept on this phone and will be sent with the next synchronisation.'],
+  ])('when %s the worker is told, and no overlay stays', async (_, failing, message) => {
+    const ctx = await phone();
+    ctx.values.hfid = 1001;
+    await addSForms(ctx, 1);
+    serve({ status: (path) => (path.endsWith(failing) ? 500 : 200) });
+    await homeCtrl(ctx, app()).initSync();
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([message]);
+    expect(ctx.ui.busy.shown).toBe(false);
+    expect(ctx.state.DBsyncActiveCount).toBe(0);
+    expect(await sql(ctx, 'SELECT synced FROM sform_details')).toEqual([{ synced: 0 }]);
+  });
+
+  it('the network going off mid-way cancels the requests, hides the overlay, loses nothing; the next Sync completes', async () => {
+    const ctx = await phone();
+    ctx.values.hfid = 1001;
+    await addSForms(ctx, 2);
+    serve({ hold: '/syncData2' });
+    const home = homeCtrl(ctx, app());
+    const first = home.initSync();
+    await waitFor(() => release !== undefined);
+    ctx.ui.showBusy();
+    ctx.bus.emit('networkOffline', false);
+    expect(ctx.ui.busy.shown).toBe(false);
+    const outcome = await first;
+    release!();
+    release = undefined;
+    expect(outcome?.failures).toEqual(['upload']);
+    expect(ctx.ui.popups.at(-1)?.message).toMatch(/did not complete/);
+    expect(ctx.ui.busy.shown).toBe(false);
+    expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: 2 }]);
+
+    serve();
+    expect((await home.initSync())?.failures).toEqual([]);
+    expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: 0 }]);
+  });
+
+  it('an END without a START leaves the counter at 0 and the overlay as it was', async () => {
+    const ctx = await phone();
+    syncHub(ctx);
+    ctx.bus.emit('DBSYNC', 'END');
+    expect(ctx.state.DBsyncActiveCount).toBe(0);
+    expect(ctx.ui.busy.history).toEqual([]);
+    ctx.bus.emit('DBSYNC', 'START');
+    ctx.bus.emit('DBSYNC', 'START');
+    ctx.bus.emit('DBSYNC', 'END');
+    expect(ctx.ui.busy.shown).toBe(true);
+    ctx.bus.emit('DBSYNC', 'END');
+    expect(ctx.ui.busy.history).toEqual(['show:', 'hide']);
+  });
+});
+
+describe('home screen against the trial server', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startServer(); });
+  afterAll(() => server.close());
+
+  it('the result popup comes once per start, over any screen, with its two lines', async () => {
+    const ctx = await signedInPhone(server, 'rural');
+    await addReport(ctx, 'R-1', 'Lakshmi');
+    const home = homeCtrl(ctx, app());
+    await home.initSync();
+    const downloaded = ctx.prefs.get<number>('remoteSFormSyncCount');
+    expect(downloaded).toBeGreaterThan(0);
+    expect(ctx.ui.popups.map((p) => [p.title, p.message])).toEqual([
+      ['Quorvel', `1${NBSP} records uploaded to server\n${downloaded}${NBSP}records downloaded from server`],
+    ]);
+    ctx.bus.emit('DBSYNC', 'SFORMS');
+    expect(ctx.ui.popups).toHaveLength(1);
+    await waitFor(() => home.view.txtPending === '');
+
+    // a second start brings its own popup; nothing new either way reads 0 and 0
+    await home.initSync();
+    expect(ctx.ui.popups.map((p) => p.message).at(-1)).toBe(`0${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`);
+    expect(ctx.ui.popups).toHaveLength(2);
+    expect(ctx.ui.busy.shown).toBe(false);
+  });
+});
+
+describe('facility card', () => {
+  const facility: FacilityInfo = {
+    health_facility_name: 'PHC Alur', health_facility_type: 'PHC', phc_name: 'Alur', health_facility_contact_person_name: 'Dr. Rao',
+    health_facility_phone_mobile_number: '9845000000', health_facility_village_name: 'Alur', health_facility_village_code: 600101,
+    health_facility_lb_ward_name: '', health_facility_lb_ward_number: 3, health_facility_sub_district_name_english: 'Malnad',
+    health_facility_sub_district_code: 5548, health_facility_district_name: 'Kaveri', health_facility_district_code: 572,
+    health_facility_state_name: 'Sahyadri', health_facility_state_code: 29,
+  };
+
+  it.each([
+    ['rural', false, facility, { key: 'village', value: 'Alur (600101)' }],
+    ['rural without a village name', false, { ...facility, health_facility_village_name: '' }, { key: 'village', value: 'Not Available' }],
+    ['urban without a ward name', true, facility, { key: 'ward', value: 'Not Available' }],
+    ['urban', true, { ...facility, health_facility_lb_ward_name: 'Gandhinagar' }, { key: 'ward', value: 'Gandhinagar (3)' }],
+  ])('%s: the area row reads %j', (_, isUrban, info, areaRow) => {
+    const ctx = testCtx();
+    ctx.state.isUrban = isUrban;
+    ctx.state.facilityinfo = info;
+    ctx.state.userInfo = { firstname: 'Asha', middlename: 'K', lastname: 'Devi', mobilenumber: '9845000009' };
+    const a = app();
+    const home = homeCtrl(ctx, a);
+    expect(home.rows.value).toEqual([
+      { key: 'facilityname', value: `PHC Alur${NBSP}PHC` },
+      { key: 'phc', value: 'Alur' },
+      { key: 'officerinch', value: 'Dr. Rao ', phone: '9845000000' },
+      { key: 'healthworker', value: 'Asha K Devi ', phone: `${NBSP}9845000009` },
+      areaRow,
+      { key: 'subdistrict', value: 'Malnad (5548)' },
+      { key: 'district', value: 'Kaveri (572)' },
+      { key: 'state', value: 'Sahyadri (29)' },
+    ]);
+    home.goToWizard();
+    home.openPortal();
+    expect(a.calls).toEqual(['goToSlider']);
+    expect(ctx.device.opened).toEqual([ctx.settings.UI_SERVER]);
+  });
+});

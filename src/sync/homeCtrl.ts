@@ -1,0 +1,92 @@
+import { computed, type ComputedRef } from 'vue';
+import type { Ctx } from '../app/context';
+import type { AppCtrl } from '../app/appCtrl';
+import { syncHub, type SyncHub, type SyncView } from './syncHub';
+import type { SyncOutcome } from './dataSyncService';
+
+const NBSP = '\u00a0';
+const NA = 'Not Available';
+
+/** One row of the facility card; `phone`, when set, follows a bold "Phone:". */
+export interface FacilityRow {
+  key: string;
+  value: string;
+  phone?: string;
+}
+
+export interface HomeCtrl {
+  view: SyncView;
+  rows: ComputedRef<FacilityRow[]>;
+  /** "Sync", a no-break space, and the pending count */
+  syncLabel: ComputedRef<string>;
+  goToWizard(): void;
+  initSync(): Promise<SyncOutcome | undefined>;
+  openPortal(): void;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+const bracketed = (name: unknown, code: unknown): string => `${text(name)} (${text(code)})`;
+
+export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { initsync?: boolean } = {}, hub: SyncHub = syncHub(ctx)): HomeCtrl {
+  const { state, values, bus, clock, t, device, settings } = ctx;
+  hub.view.txtPending = '';
+  ctx.ui.setMenuSwipe(true);
+
+  const rows = computed<FacilityRow[]>(() => {
+    const f = state.facilityinfo ?? {};
+    const u = state.userInfo ?? {};
+    const worker = [u.firstname, u.middlename, u.lastname].map(text).join(' ');
+    const list: FacilityRow[] = [
+      { key: 'facilityname', value: `${text(f['health_facility_name'])}${NBSP}${text(f['health_facility_type'])}` },
+      { key: 'phc', value: text(f['phc_name']) },
+      { key: 'officerinch', value: `${text(f['health_facility_contact_person_name'])} `, phone: text(f['health_facility_phone_mobile_number']) },
+      { key: 'healthworker', value: `${worker} `, phone: `${NBSP}${text(u.mobilenumber)}` },
+    ];
+    if (state.isUrban) {
+      const name = text(f['health_facility_lb_ward_name']);
+      list.push({ key: 'ward', value: name === '' ? NA : bracketed(name, f['health_facility_lb_ward_number']) });
+    } else {
+      const name = text(f['health_facility_village_name']);
+      list.push({ key: 'village', value: name === '' ? NA : bracketed(name, f['health_facility_village_code']) });
+    }
+    list.push(
+      { key: 'subdistrict', value: bracketed(f['health_facility_sub_district_name_english'], f['health_facility_sub_district_code']) },
+      { key: 'district', value: bracketed(f['health_facility_district_name'], f['health_facility_district_code']) },
+      { key: 'state', value: bracketed(f['health_facility_state_name'], f['health_facility_state_code']) },
+    );
+    return list;
+  });
+
+  /**
+   * The first synchronisation after sign-in needs the facility id and state suffix, which the
+   * profile chain may still be fetching: wait for it, and skip the run when it was refused or failed.
+   */
+  function autoSync(): void {
+    const status = values.loginData;
+    if (status === 'ready' || (status === 'none' && values.hfid !== 0)) {
+      void hub.initSync();
+      return;
+    }
+    if (status !== 'loading') return;
+    // it runs even when the worker has moved on from home meanwhile, as it would have at 2000 ms
+    const onLoaded = (ok: boolean) => {
+      bus.off('loginDataLoaded', onLoaded);
+      if (ok) void hub.initSync();
+    };
+    bus.on('loginDataLoaded', onLoaded);
+  }
+
+  clock.after(2000, () => {
+    if (params.initsync === true) autoSync();
+    void hub.getPendingRecordsForSync();
+  });
+
+  return {
+    view: hub.view,
+    rows,
+    syncLabel: computed(() => `${t('sync')}${NBSP}${hub.view.txtPending}`),
+    goToWizard: () => { app.goToSlider(); },
+    initSync: () => hub.initSync(),
+    openPortal: () => { device.openExternal(settings.UI_SERVER); },
+  };
+}
