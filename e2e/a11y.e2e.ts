@@ -38,7 +38,7 @@ const viaRouter = (route: string, url: RegExp) => async (page: Page) => {
 const sideMenu: State = {
   open: (page) => openMenu(page),
   close: async (page) => {
-    await page.keyboard.press('Escape');
+    await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   },
 };
