@@ -22,8 +22,11 @@ describe('home screen against a scripted server', () => {
   beforeAll(async () => { stub = await startStub(); });
   afterAll(() => stub.close());
 
-  /** Answers like an empty resource server; `hold` keeps the named path waiting until released. */
-  function serve(over: { status?: (path: string) => number; hold?: string } = {}) {
+  /**
+   * Answers like an empty resource server; `hold` keeps the named path waiting until released,
+   * `refuse` answers "failed" for the lines after the first `refuse` ones.
+   */
+  function serve(over: { status?: (path: string) => number; hold?: string; refuse?: number } = {}) {
     stub.handle(async (req, res) => {
       const path = req.url.split('?')[0]!;
       if (over.hold && path.endsWith(over.hold)) await new Promise<void>((r) => { release = r; });
@@ -31,7 +34,8 @@ describe('home screen against a scripted server', () => {
       if (path.endsWith('/getcaptcha')) return json(res, status, 'ok');
       if (req.method === 'POST') {
         const uuids = (new URLSearchParams(req.body).get('datastring') ?? '').split(';').map((l) => l.split('~')[0]);
-        return json(res, status, [{ resp: uuids.map((u, i) => `${u}~success~ok~${100 + i}~~`).join(';') }]);
+        const verdict = (i: number) => (over.refuse !== undefined && i >= over.refuse ? 'failed' : 'success');
+        return json(res, status, [{ resp: uuids.map((u, i) => `${u}~${verdict(i)}~ok~${100 + i}~~`).join(';') }]);
       }
       return json(res, status, path.endsWith('/getSForms') ? [] : {});
     });
@@ -121,6 +125,26 @@ describe('home screen against a scripted server', () => {
     expect(await sql(ctx, 'SELECT synced FROM sform_details')).toEqual([{ synced: 0 }]);
   });
 
+  it.each([
+    ['the S-form upload fails', { status: (path: string) => (path.endsWith('/syncData2') ? 500 : 200) }, 0, true],
+    ['the house upload fails', { status: (path: string) => (path.endsWith('/syncHouseDetails2') ? 500 : 200) }, 3, true],
+    ['the server refuses one S-form', { refuse: 2 }, 2, false],
+    ['all goes well', {}, 3, false],
+  ])('when %s the result counts only what the server confirmed, and a failure is told after it', async (_, over, uploaded, failed) => {
+    const ctx = await phone();
+    ctx.values.hfid = 1001;
+    await addSForms(ctx, 3);
+    await addHouses(ctx, 1);
+    serve(over);
+    await homeCtrl(ctx, app()).initSync();
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`${uploaded}${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`]);
+    expect(ctx.ui.busy.shown).toBe(false);
+    ctx.ui.popups[0]!.tap('OK');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.ui.popups.slice(1).map((p) => p.message)).toEqual(failed ? [expect.stringMatching(/did not complete/)] : []);
+    expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 1')).toEqual([{ n: uploaded }]);
+  });
+
   it('the network going off mid-way cancels the requests, hides the overlay, loses nothing; the next Sync completes', async () => {
     const ctx = await phone();
     ctx.values.hfid = 1001;
@@ -136,7 +160,10 @@ describe('home screen against a scripted server', () => {
     release!();
     release = undefined;
     expect(outcome?.failures).toEqual(['upload']);
-    expect(ctx.ui.popups.at(-1)?.message).toMatch(/did not complete/);
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`0${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`]);
+    ctx.ui.popups[0]!.tap('OK');
+    await waitFor(() => ctx.ui.popups.length === 2);
+    expect(ctx.ui.popups[1]?.message).toMatch(/did not complete/);
     expect(ctx.ui.busy.shown).toBe(false);
     expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: 2 }]);
 
