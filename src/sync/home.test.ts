@@ -5,6 +5,7 @@ import { manualClock } from '../testing/clock';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
 import { json, startStub, type StubServer } from '../testing/stubServer';
 import { createSchema } from '../store/schema';
+import { installTokenRefresh } from '../auth/tokenRefresh';
 import type { FacilityInfo } from '../app/records';
 import { homeCtrl } from './homeCtrl';
 import { syncHub } from './syncHub';
@@ -44,7 +45,7 @@ describe('home screen against a scripted server', () => {
   async function phone(): Promise<TestCtx & { clock: ReturnType<typeof manualClock> }> {
     stub.seen.length = 0;
     const clock = manualClock();
-    const ctx = testCtx({ clock, settings: { SERVER: `${stub.url}/res`, UI_SERVER: `${stub.url}/portal` } });
+    const ctx = testCtx({ clock, settings: { SERVER: `${stub.url}/res`, UI_SERVER: `${stub.url}/portal`, AUTH_URL: `${stub.url}/auth` } });
     await ctx.db.initDB();
     await ctx.db.database.transaction((tx) => createSchema(tx));
     ctx.state.username = 'demo';
@@ -170,6 +171,25 @@ describe('home screen against a scripted server', () => {
     serve();
     expect((await home.initSync())?.failures).toEqual([]);
     expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: 0 }]);
+  });
+
+  it('a synchronisation held for a token refresh that is refused ends, so the next sign-in can synchronise', async () => {
+    const ctx = await phone();
+    ctx.values.hfid = 1001;
+    await addSForms(ctx, 1);
+    installTokenRefresh(ctx);
+    await sql(ctx, 'INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify({ username: 'demo', access_token: 'a', refresh_token: 'r' })]);
+    serve({ status: (path) => (path.endsWith('/getSForms') || path.endsWith('/oauth/token') ? 401 : 200) });
+    const home = homeCtrl(ctx, app());
+    const outcome = await home.initSync();
+    expect(outcome?.failures).toEqual(['download']);
+    expect(ctx.ui.routes.at(-1)?.route).toBe('app.login');
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([expect.stringMatching(/did not complete/)]);
+    expect(ctx.ui.busy.shown).toBe(false);
+
+    serve();
+    expect((await home.initSync())?.failures).toEqual([]);
+    expect(await sql(ctx, 'SELECT synced FROM sform_details')).toEqual([{ synced: 1 }]);
   });
 
   it('an END without a START leaves the counter at 0 and the overlay as it was', async () => {
