@@ -72,11 +72,30 @@ describe('home screen against a scripted server', () => {
       await new Promise((r) => setTimeout(r, 50));
       expect(probes()).toBe(0); // never with facility 0
       if (later) ctx.values.hfid = 1001;
+      ctx.values.loginData = later ? 'ready' : 'failed';
       ctx.bus.emit('loginDataLoaded', later);
     }
     await waitFor(() => !syncHub(ctx).view.running && (expected.length === 0 || downloads().length > 0));
     await new Promise((r) => setTimeout(r, 50));
     expect(downloads()).toEqual(expected);
+  });
+
+  it.each([true, false])('Sync tapped while the sign-in still fetches the profile waits for it (profile arrives: %s)', async (arrives) => {
+    const ctx = await phone();
+    serve();
+    ctx.values.loginData = 'loading';
+    const home = homeCtrl(ctx, app(), { initsync: true });
+    const tapped = home.initSync();
+    await ctx.clock.advance(2000); // the automatic synchronisation finds the tapped one under way
+    await new Promise((r) => setTimeout(r, 50));
+    expect(probes()).toBe(0);
+    if (arrives) ctx.values.hfid = 1001;
+    ctx.values.loginData = arrives ? 'ready' : 'failed';
+    ctx.bus.emit('loginDataLoaded', arrives);
+    await tapped;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(downloads()).toEqual(arrives ? ['/res/sCtrl/getSForms?hfid=1001&sfdid=0'] : []);
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([arrives ? expect.stringMatching(/records uploaded/) : expect.stringMatching(/did not complete/)]);
   });
 
   it('entered without initsync: no synchronisation, the pending S-forms are counted after 2000 ms', async () => {

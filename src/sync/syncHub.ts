@@ -98,6 +98,11 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
     resultDue = false;
     let outcome: SyncOutcome | undefined;
     try {
+      // tapped right after sign-in: without the profile the facility id and state suffix are not known yet
+      if (values.loginData === 'loading' && !(await loginDataLoaded())) {
+        void ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
+        return undefined;
+      }
       values.syncAlertShown = false;
       const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
       if (!probe.ok) {
@@ -114,6 +119,16 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
       if (http.pendingCount === 0) ui.hideBusy();
       if (outcome) report(outcome);
     }
+  }
+
+  function loginDataLoaded(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const on = (ok: boolean) => {
+        bus.off('loginDataLoaded', on);
+        resolve(ok);
+      };
+      bus.on('loginDataLoaded', on);
+    });
   }
 
   /** The result popup (when an SFORMS asked for it), then, after it, whether anything failed. */
