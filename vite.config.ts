@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicPerComponent, ionicTreeShaking, precompressPlugin } from './scripts/vitePlugins.ts';
 import { buildSettings } from './src/app/buildSettings.ts';
 
 export default defineConfig(({ mode }) => {
@@ -8,6 +9,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      ionicTreeShaking(),
+      ionicPerComponent(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
@@ -23,15 +26,22 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+          // the engine's proxy for the other OPFS file system; the SAH pool never loads it
+          globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/vesk-/, /^\/norvat/],
         },
       }),
+      precompressPlugin(),
     ],
     define: {
       __QUORVEL_SETTINGS__: JSON.stringify(buildSettings(env)),
       __QUORVEL_TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+      // every component is written with <script setup>: the options API is dead weight
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
@@ -44,3 +54,4 @@ function pickQuorvel(source: NodeJS.ProcessEnv): Record<string, string> {
   for (const [k, v] of Object.entries(source)) if (k.startsWith('QUORVEL_') && v !== undefined) out[k] = v;
   return out;
 }
+

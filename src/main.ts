@@ -9,6 +9,9 @@ import '@ionic/vue/css/padding.css';
 import './app/theme.css';
 
 import AppFrame from './app/AppFrame.vue';
+// the first screen of every cold start: imported here it ships in the first chunk, one round trip
+// less before it shows (the screen table's lazy import then finds it loaded)
+import './auth/LoginPage.vue';
 import { settings } from './app/settings';
 import { createAppState, createValues } from './app/state';
 import { createBus } from './app/bus';
@@ -61,6 +64,7 @@ installTokenRefresh(ctx);
 const appCtrl = createAppCtrl(ctx);
 guard = (to) => appCtrl.guard(to);
 
+// Material look on every phone; the build leaves the iOS style sheets out (scripts/vitePlugins.ts)
 const app = createApp(AppFrame).use(IonicVue, { mode: 'md' }).use(router);
 app.provide(CTX, ctx).provide(APP, appCtrl).provide(NAV, nav);
 
@@ -82,4 +86,10 @@ if (__QUORVEL_TEST_HOOKS__) {
   (window as unknown as { __quorvel: unknown }).__quorvel = { ctx, appCtrl, nav, router, ready };
 }
 
-registerSW({ immediate: true });
+// the service worker's precache (the engine included) would compete with the first screen: it
+// starts once that screen has been painted
+void router.isReady().then(afterPaint).then(() => {
+  registerSW({ immediate: true });
+  // popups load apart from the first screen; fetch them now, so that the first one shows at once
+  import('./platform/ionicAlert').catch((err: unknown) => { log.warn(`Popups not loaded yet: ${String(err)}`); });
+});

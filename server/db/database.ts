@@ -5,6 +5,10 @@ import { SCHEMA } from './schema.ts';
 
 export type Db = Database.Database;
 
+/** A record as the tables keep it in their JSON columns: named plain values. */
+export type FieldValue = string | number | boolean | null;
+export type FieldRecord = Record<string, FieldValue>;
+
 export const DB_FILE = 'trial-server.db';
 /** Raised whenever the tables change; a database of another version is refused, not guessed at. */
 export const SCHEMA_VERSION = '1';

@@ -1,6 +1,5 @@
-import type { Db } from '../db/database.ts';
+import type { Db, FieldRecord } from '../db/database.ts';
 import { parseRecord } from '../db/database.ts';
-import type { LineRecord } from '../resource/uploadLines.ts';
 
 /** Where a house is: the facility, its village or ward, its number and mobile number (as text, "" for none). */
 export interface HouseKey { hid: number; villagecode: number; wardcode: number; houseno: string; mobilenumber: string }
@@ -32,13 +31,13 @@ export function createHousesRepository(db: Db, stamp: () => string) {
     findUnclaimedByKey(k: HouseKey): number | undefined {
       return unclaimedByKey.get(k.hid, k.villagecode, k.wardcode, k.houseno, k.mobilenumber)?.id;
     },
-    insert(docid: string | null, k: HouseKey, record: LineRecord): number {
+    insert(docid: string | null, k: HouseKey, record: FieldRecord): number {
       const text = JSON.stringify(docid === null ? record : { ...record, docid });
       const r = insert.run(docid, k.hid, k.villagecode, k.wardcode, k.houseno, k.mobilenumber, text, stamp());
       return Number(r.lastInsertRowid);
     },
     /** Gives a house made from an S-form line the UUID of the house line that describes it. */
-    claim(id: number, docid: string, record: LineRecord): boolean {
+    claim(id: number, docid: string, record: FieldRecord): boolean {
       const old = recordOf.get(id);
       const merged = { ...(old ? parseRecord(old.record) : {}), ...record, docid };
       return claim.run(docid, JSON.stringify(merged), id).changes === 1;

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { Db, FieldRecord } from '../db/database.ts';
 import { parseRecord } from '../db/database.ts';
-import type { LineRecord } from '../resource/uploadLines.ts';
 import type { StoredRecord } from './houses.ts';
 
 export interface PersonKey { hid: number; houseId: number | null; villagecode: number; wardcode: number; name: string }
@@ -22,7 +21,7 @@ export function createPersonsRepository(db: Db, stamp: () => string) {
       return r && { id: r.id, record: parseRecord(r.record) };
     },
     /** Persons reach the server only inside S-forms, so the server gives them their UUID. */
-    insert(k: PersonKey, record: LineRecord): number {
+    insert(k: PersonKey, record: FieldRecord): number {
       const docid = randomUUID();
       const r = insert.run(docid, k.hid, k.houseId, k.villagecode, k.wardcode, k.name,
         JSON.stringify({ ...record, docid }), stamp());

@@ -1,6 +1,4 @@
 import type { Db } from '../db/database.ts';
-import type { LineRecord } from '../resource/uploadLines.ts';
-import { sformAnswer } from '../resource/downloads.ts';
 
 export interface SFormIds { id: number; houseId: number | null; personId: number | null }
 
@@ -16,8 +14,8 @@ export function createSFormsRepository(db: Db, stamp: () => string) {
       const r = byDocid.get(docid);
       return r && { id: r.id, houseId: r.house_id, personId: r.person_id };
     },
-    insert(docid: string, hid: number, houseId: number | null, personId: number | null, line: string, record: LineRecord, userId: number | null): number {
-      const answer = JSON.stringify(sformAnswer(docid, houseId, personId, record));
+    /** `answer` is the form the download lists, made once at upload time. */
+    insert(docid: string, hid: number, houseId: number | null, personId: number | null, line: string, answer: string, userId: number | null): number {
       const r = insert.run(docid, hid, houseId, personId, line, answer, userId, stamp());
       return Number(r.lastInsertRowid);
     },

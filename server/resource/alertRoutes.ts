@@ -2,8 +2,8 @@ import type { FastifyPluginCallback } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOADS_DIR } from '../db/database.ts';
-import type { ResourceOptions } from './plugin.ts';
-import { baseUrl, userOf } from './plugin.ts';
+import type { ResourceOptions } from './request.ts';
+import { baseUrl, userOf } from './request.ts';
 import { storedDocumentName, writeInside } from './documents.ts';
 import {
   districtQuery, MEDIA_ALERT_CODES, mediaAlertBody, outbreakQuery, stateQuery, subdistrictQuery,

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import type { ResourceOptions } from './plugin.ts';
-import { userOf } from './plugin.ts';
+import type { ResourceOptions } from './request.ts';
+import { userOf } from './request.ts';
 import { hfidQuery, officerInfoQuery, type HfidQuery, type OfficerInfoQuery } from './schemas.ts';
 
 /** Officer profile and master data. */

@@ -1,33 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Db } from '../db/database.ts';
-import type { Repositories } from '../repositories/index.ts';
+import type { ResourceOptions } from './request.ts';
 import { masterRoutes } from './masterRoutes.ts';
 import { syncRoutes } from './syncRoutes.ts';
 import { alertRoutes, MAX_DOCUMENT_BYTES } from './alertRoutes.ts';
-
-export interface AuthUser { id: number; username: string; facilityId: number; profile: Record<string, unknown> }
-export interface ResourceOptions {
-  db: Db; repos: Repositories; dataDir: string; now: () => number;
-  /** Tests only: say which stored uploads lose their answer (the connection is cut after the store). */
-  cutUploadAnswer?: ((path: string) => boolean) | undefined;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest { user: AuthUser | null }
-}
-
-/** The signed-in user of a resource request; the auth hook has made sure there is one. */
-export function userOf(req: FastifyRequest): AuthUser {
-  if (!req.user) throw Object.assign(new Error('Full authentication is required'), { statusCode: 401 });
-  return req.user;
-}
-
-/** The resource server's address as the request reached it (with its state code), for `_links`. */
-export function baseUrl(req: FastifyRequest): string {
-  const m = /^\/vesk-res\d*/.exec(req.originalUrl);
-  return `${req.protocol}://${req.host}${m ? m[0] : '/vesk-res'}`;
-}
 
 /** The resource server: one bearer-token check for every route under it. */
 export const resourcePlugin: FastifyPluginAsync<ResourceOptions> = async (app, opts) => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import type { ResourceOptions } from './plugin.ts';
-import { baseUrl, userOf } from './plugin.ts';
+import type { ResourceOptions } from './request.ts';
+import { baseUrl, userOf } from './request.ts';
 import { storeHouseBatch, storeSFormBatch } from './uploads.ts';
 import { splitBatch } from './uploadLines.ts';
 import { halJson, sformsJson } from './downloads.ts';

@@ -1,10 +1,12 @@
+import type { FieldRecord, FieldValue } from '../db/database.ts';
+
 /**
  * The server's own reading of the upload lines: fields joined by "~", lines by ";".
  * Every value is checked against its kind; a line that fails is reported, never stored.
  */
 export type Kind = 'uuid' | 'text' | 'number' | 'integer' | 'requiredInteger' | 'boolean' | 'codeOrFalse' | 'date';
-export type Value = string | number | boolean | null;
-export type LineRecord = Record<string, Value>;
+export type Value = FieldValue;
+export type LineRecord = FieldRecord;
 
 export const SFORM_FIELDS: ReadonlyArray<readonly [string, Kind]> = [
   ['_id', 'uuid'], ['_rev', 'text'], ['housename', 'text'], ['patientname', 'text'], ['age', 'number'],

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import type { HousesRepository, HouseKey } from '../repositories/houses.ts';
 import type { PersonsRepository } from '../repositories/persons.ts';
 import type { SFormsRepository } from '../repositories/sforms.ts';
+import { sformAnswer } from './downloads.ts';
 import { HOUSE_FIELDS, SFORM_FIELDS, itemText, parseLine, splitBatch, type LineRecord } from './uploadLines.ts';
 
 export interface Uploader { id: number; username: string; facilityId: number }
@@ -61,7 +62,8 @@ function storeSForm(deps: UploadDeps, uuid: string, line: string, r: LineRecord,
       }
     }
   }
-  const id = deps.sforms.insert(uuid, hid, houseId, personId, line, r, user.id);
+  const answer = JSON.stringify(sformAnswer(uuid, houseId, personId, r));
+  const id = deps.sforms.insert(uuid, hid, houseId, personId, line, answer, user.id);
   return { ids: { id, houseId, personId }, created: true };
 }
 

@@ -1,20 +1,29 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../app.ts';
+import { precompress } from '../../scripts/vitePlugins.ts';
 import { formEncode, signIn, startServer, type TestServer } from './helpers.ts';
 
+const BIG_JS = 'export const words = [' + Array.from({ length: 400 }, (_, i) => `"word${i % 37}"`).join(',') + '];\n';
+const BIG_WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000, 7)]);
 let s: TestServer;
 let bare: TestServer;
 const dist = mkdtempSync(join(tmpdir(), 'quorvel-dist-'));
 beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Quorvel</title>${'<link rel="modulepreload" href="/assets/p.js">'.repeat(20)}`);
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Quorvel"}');
   writeFileSync(join(dist, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'workbox-window.prod-abc.js'), 'console.log(2)');
+  writeFileSync(join(dist, 'workbox-abc.js'), 'console.log(3)');
+  writeFileSync(join(dist, 'assets', 'big-abc.js'), BIG_JS);
+  writeFileSync(join(dist, 'assets', 'big-abc.wasm'), BIG_WASM);
+  precompress(dist);
   s = await startServer({ distDir: dist });
   bare = await startServer();
 });
@@ -28,6 +37,8 @@ describe('the app at "/"', () => {
     ['/manifest.webmanifest', 'application/manifest+json', undefined],
     ['/assets/sqlite3-abc.wasm', 'application/wasm', 'immutable'],
     ['/assets/index-abc.js', 'javascript', 'immutable'],
+    ['/assets/workbox-window.prod-abc.js', 'javascript', 'immutable'],
+    ['/workbox-abc.js', 'javascript', 'no-cache'],
   ])('%s is served as %s', async (path, type, cache) => {
     const r = await fetch(`${s.url}${path}`);
     expect(r.status).toBe(200);
@@ -57,6 +68,53 @@ describe('the app at "/"', () => {
     expect(r.status).toBe(200);
     expect(await r.text()).toContain('npm run build');
     expect((await fetch(`${bare.url}/norvat/getcaptcha`)).status).toBe(200);
+  });
+});
+
+describe('compressed answers', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+  // Node's fetch would decode on its own; a raw request shows what is on the wire
+  async function raw(path: string, acceptEncoding: string): Promise<{ headers: Headers; body: Buffer }> {
+    const { request } = await import('node:http');
+    return new Promise((done, fail) => {
+      request(`${s.url}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          done({ headers, body: Buffer.concat(chunks) });
+        });
+      }).on('error', fail).end();
+    });
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['identity', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    for (const [path, original, type] of [['/assets/big-abc.js', Buffer.from(BIG_JS), 'javascript'], ['/assets/big-abc.wasm', BIG_WASM, 'application/wasm']] as const) {
+      const r = await raw(path, accept);
+      expect(r.headers.get('content-encoding') ?? undefined, path).toBe(encoding);
+      expect(r.headers.get('content-type'), path).toContain(type);
+      expect(r.headers.get('vary'), path).toBe('Accept-Encoding');
+      expect(r.headers.get('cache-control'), path).toBe('public, max-age=31536000, immutable');
+      const body = encoding ? decode[encoding]!(r.body) : r.body;
+      expect(body.equals(original), path).toBe(true);
+      if (encoding) expect(r.body.length).toBeLessThan(original.length);
+    }
+  });
+
+  it('index.html and the service worker stay no-cache when sent compressed, app routes included', async () => {
+    for (const path of ['/', '/index.html', '/sw.js', '/app/login']) {
+      const r = await raw(path, 'br, gzip');
+      expect(r.headers.get('cache-control'), path).toBe('no-cache');
+    }
+    const page = await raw('/app/home', 'gzip');
+    expect(page.headers.get('content-encoding')).toBe('gzip');
+    expect(gunzipSync(page.body).toString()).toContain('<title>Quorvel</title>');
   });
 });
 

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
 import { errorName } from './errors.ts';
 
+// what the build compresses (scripts/vitePlugins.ts); answers for these vary by Accept-Encoding
+const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt)$/;
 const API = /^\/(vesk-oauth2|vesk-res\d*|norvat)(\/|$)/;
 
 const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Quorvel trial server</title></head>
@@ -21,15 +23,20 @@ export const appStatic: FastifyPluginAsync<{ distDir: string }> = async (app, { 
   if (built) {
     await app.register(fastifyStatic, {
       root, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: false, dotfiles: 'ignore',
+      // the build writes .br and .gz beside each file; the best one the client accepts is sent
+      preCompressed: true,
       setHeaders: (res, path) => {
-        const name = basename(path);
-        if (name === 'index.html' || name === 'sw.js' || name.startsWith('workbox-') || name === 'registerSW.js') {
-          res.setHeader('Cache-Control', 'no-cache');
-        } else if (path.includes(`${root}/assets/`)) {
+        const file = path.replace(/\.(br|gz)$/, '');
+        const name = basename(file);
+        if (file.startsWith(join(root, 'assets') + sep)) {
+          // file names under assets/ carry a hash of their content
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else if (name === 'index.html' || name === 'sw.js' || name.startsWith('workbox-') || name === 'registerSW.js') {
+          res.setHeader('Cache-Control', 'no-cache');
         } else {
           res.setHeader('Cache-Control', 'public, max-age=0');
         }
+        if (COMPRESSIBLE.test(name)) res.setHeader('Vary', 'Accept-Encoding');
         if (name.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
         if (name.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
       },

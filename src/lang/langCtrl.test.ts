@@ -35,6 +35,10 @@ describe('language screen', () => {
     await c.changeLanguage('pa');
     expect([ctx.t.current, c.choice.value, ctx.state.settings]).toEqual(['pa', 'pa_IN', { language: 'pa' }]);
     expect(await sql(ctx, `SELECT data FROM masters WHERE key = 'settings'`)).toEqual([{ data: '{"language":"pa"}' }]);
+    // the radio group hands over radio values; one that is not a choice changes nothing
+    await c.chooseRadio('kn_IN');
+    await c.chooseRadio('xx_IN');
+    expect([ctx.t.current, c.choice.value]).toEqual(['kn', 'kn_IN']);
   });
 
   it('when the store fails the screen changes but the AppState keeps the earlier settings', async () => {

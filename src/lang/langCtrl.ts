@@ -14,6 +14,8 @@ export interface LangCtrl {
   choices: ReadonlyArray<{ code: LangCode; name: string; radio: string }>;
   choice: Ref<string>;
   changeLanguage(code: LangCode): Promise<void>;
+  /** The radio group's change: the choice of that radio value. */
+  chooseRadio(radio: unknown): Promise<void>;
 }
 
 export function langCtrl(ctx: Ctx): LangCtrl {
@@ -27,9 +29,14 @@ export function langCtrl(ctx: Ctx): LangCtrl {
     if (stored.ok) ctx.state.settings = doc;
   }
 
+  const choices = SCREEN_ORDER.map((code) => LANGUAGES.find((l) => l.code === code)!);
   return {
-    choices: SCREEN_ORDER.map((code) => LANGUAGES.find((l) => l.code === code)!),
+    choices,
     choice,
     changeLanguage,
+    chooseRadio: async (radio) => {
+      const l = choices.find((x) => x.radio === radio);
+      if (l) await changeLanguage(l.code);
+    },
   };
 }

@@ -45,12 +45,13 @@ const OWN_NAME: Record<LangCode, string> = {
   en: 'English', kn: 'ಕನ್ನಡ', hi: 'हिन्दी', te: 'తెలుగు', gu: 'ગુજરાતી', pa: 'ਪੰਜਾਬੀ',
 };
 
-// Texts these tables keep in English on purpose.
+// Texts these tables keep in English on purpose. The data tools of the settings screen are
+// translated everywhere: their warning guards the loss of unsent records, so it must be read.
 const CARRIED_OVER: Record<(typeof OTHERS)[number], readonly string[]> = {
-  kn: ['clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen'],
-  hi: ['clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen'],
-  te: ['clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen'],
-  gu: ['clearLocalData', 'clearLocalDataWarning', 'dlunsynceddata', 'result', 'pathogen'],
+  kn: ['result', 'pathogen'],
+  hi: ['result', 'pathogen'],
+  te: ['result', 'pathogen'],
+  gu: ['result', 'pathogen'],
   pa: ['result', 'pathogen'],
 };
 

@@ -1,4 +1,4 @@
-import { alertController, menuController } from '@ionic/vue';
+import { menuController } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import dayjs from 'dayjs';
 import type { NavState } from './nav';
@@ -18,10 +18,14 @@ export function ionicUi(router: Router, nav: NavState, startDay: Date, replacesH
     async popup(options) {
       nav.popupOpen++;
       nav.lastPopup = options;
-      const alert = await alertController.create(alertSpec(options));
-      await alert.present();
-      await alert.onDidDismiss();
-      nav.popupOpen--;
+      try {
+        const { alertController } = await import('./ionicAlert');
+        const alert = await alertController.create(alertSpec(options));
+        await alert.present();
+        await alert.onDidDismiss();
+      } finally {
+        nav.popupOpen--;
+      }
     },
     showBusy(text) {
       nav.busy.shown = true;

@@ -5,7 +5,7 @@ import { DAY_ROWS } from './rows';
 import { createSchema, createIndexes } from '../store/schema';
 import { manualClock } from '../testing/clock';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
-import { insertSForm, nilRecord, sformRecord } from './testRows';
+import { insertSForm, nilRecord, sformRecord } from '../testing/testRows';
 
 const TODAY = '2026-12-23';
 

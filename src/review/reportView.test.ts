@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detailLines, listTestLines, newestFirst, prepareForDisplay, showDay, type Line, type StoredSForm } from './reportView';
-import { sformRecord } from './testRows';
+import { sformRecord } from '../testing/testRows';
 
 const view = (over: StoredSForm, synced: unknown = 0) => prepareForDisplay(sformRecord(over), synced);
 const show = (lines: Line[]) => lines.map((l) => `${l.key ?? l.fixed ?? ''}=${l.value}${l.unitKey ? ` ${l.unitKey}` : ''}`);

@@ -6,7 +6,7 @@ import { createSchema, createIndexes } from '../store/schema';
 import { manualClock, settle } from '../testing/clock';
 import { sql, testCtx, type TestCtx } from '../testing/testCtx';
 import type { ManualClock } from '../testing/clock';
-import { houseRecord, insertHouse, insertSForm, nilRecord, sformRecord } from './testRows';
+import { houseRecord, insertHouse, insertSForm, nilRecord, sformRecord } from '../testing/testRows';
 
 type Phone = TestCtx & { clock: ManualClock };
 

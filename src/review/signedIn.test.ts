@@ -6,7 +6,7 @@ import { sql } from '../testing/testCtx';
 import { startServer, type TestServer } from '../../server/test/helpers';
 import { mysformCtrl } from './mysformCtrl';
 import { settingsCtrl } from './settingsCtrl';
-import { houseRecord, insertHouse, insertSForm, sformRecord } from './testRows';
+import { houseRecord, insertHouse, insertSForm, sformRecord } from '../testing/testRows';
 
 // A worker signed in with the real sign-in code against the trial server, then the report list,
 // the clearing of local data and the real start-up that follows it.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { insertOrIgnoreRows, rowidOf } from './helpers';
 import { createSchema } from './schema';
-import { query, testDb, type TestDb } from './testDb';
+import { query, testDb, type TestDb } from '../testing/testDb';
 import type { SqlValue } from './types';
 
 const COLUMNS = ['hd_id', 'pd_id', 'rpt_date', 'username', 'data', 'synced', 'nothing_report', 'hfid', 'server_id', 'uu_id'];

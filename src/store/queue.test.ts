@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { query, testDb, type TestDb } from './testDb';
+import { query, testDb, type TestDb } from '../testing/testDb';
 import type { Tx } from './types';
 
 const put = (tx: Tx, key: string) => tx.execute('INSERT INTO masters (key, data) VALUES (?, ?)', [key, '{}']);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { all, one, value } from './read';
 import { createSchema } from './schema';
-import { testDb, type TestDb } from './testDb';
+import { testDb, type TestDb } from '../testing/testDb';
 
 describe('typed reads', () => {
   let t: TestDb;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createIndexes, createSchema, dropMasters } from './schema';
-import { query, testDb, type TestDb } from './testDb';
+import { query, testDb, type TestDb } from '../testing/testDb';
 import type { Database } from './types';
 
 // The tables as the app's data model states them: name, type, constraint.

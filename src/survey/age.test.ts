@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dateRanges } from './sliderState';
 import { dobFromAge } from './age';
-import { openWizard } from './wizardFixture';
+import { openWizard } from '../testing/wizardFixture';
 
 describe('age to date of birth', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/clock';
 import { sql } from '../testing/testCtx';
-import { addHouses, openWizard, VILLAGES, WARDS, type Wizard } from './wizardFixture';
+import { addHouses, openWizard, VILLAGES, WARDS, type Wizard } from '../testing/wizardFixture';
 import { LOCATION_DENIED } from './sliderCtrl';
 
 const DOC_FIELDS = ['doctype', 'houseno', 'longitude', 'latitude', 'hid', 'updatedby', 'updatedusername', 'updateddate',

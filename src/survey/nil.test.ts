@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HFID, reportFixture, USER_ID, uuidSeq, type ReportFixture } from './reportKit';
+import { HFID, reportFixture, USER_ID, uuidSeq, type ReportFixture } from '../testing/reportKit';
 import { sql } from '../testing/testCtx';
 import { settle } from '../testing/clock';
 

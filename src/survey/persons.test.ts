@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/clock';
-import { addHouses, addPersons, openWizard, VILLAGES, type Wizard } from './wizardFixture';
+import { addHouses, addPersons, openWizard, VILLAGES, type Wizard } from '../testing/wizardFixture';
 import { SAME_PERSON } from './sliderCtrl';
 
 /** The wizard on Name5 for house "7" of Alur, registered on this phone as row `houseId`. */

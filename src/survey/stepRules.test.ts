@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openWizard } from './wizardFixture';
+import { openWizard } from '../testing/wizardFixture';
 import type { PersonEntry } from './sliderState';
 
 const person = (over: Partial<PersonEntry>): PersonEntry => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkDates, pageCount, pageEntries, reportSyndromeList, type DateFields } from './syndromes';
 import type { HealthCondition } from '../app/records';
-import { reportFixture, syndromeMaster } from './reportKit';
+import { reportFixture, syndromeMaster } from '../testing/reportKit';
 
 /** A master list of n entries ending, as the stored one does, with 26 and 56. */
 function master(n: number, order: (i: number) => number = (i) => i): HealthCondition[] {

@@ -1,6 +1,6 @@
 import type { SharedKey } from './en';
 
-// The settings-screen data tools and the malaria result fields stay in English here.
+// The malaria result fields stay in English here.
 export default {
   about: 'परिचय',
   age1: 'आयु',
@@ -131,9 +131,9 @@ export default {
   newhousenonamemobile: 'मोबाइल नंबर:',
   ageordateofbirth: 'आयु / जन्म तिथि',
   validmobilenumber: 'मान्य मोबाइल नंबर दर्ज करें',
-  clearLocalData: 'Clear Local Data',
-  clearLocalDataWarning: 'This will clear login settings and locally stored data. Are you sure you want to clear the data ?',
-  dlunsynceddata: 'Download Unsynced Data',
+  clearLocalData: 'फ़ोन का डेटा मिटाएँ',
+  clearLocalDataWarning: 'इससे लॉगिन सेटिंग्स और फ़ोन में सहेजा गया डेटा मिट जाएगा। क्या आप वाकई डेटा मिटाना चाहते हैं ?',
+  dlunsynceddata: 'सिंक न हुआ डेटा डाउनलोड करें',
   result: 'Result',
   pathogen: 'Pathogen',
   housedetails: 'घर का विवरण',

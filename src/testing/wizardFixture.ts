@@ -1,8 +1,8 @@
-import { manualClock, settle, type ManualClock } from '../testing/clock';
-import { sql, testCtx, type TestCtx } from '../testing/testCtx';
+import { manualClock, settle, type ManualClock } from './clock';
+import { sql, testCtx, type TestCtx } from './testCtx';
 import { createIndexes, createSchema } from '../store/schema';
 import type { SqlValue } from '../store/types';
-import { sliderCtrl, type SliderCtrl } from './sliderCtrl';
+import { sliderCtrl, type SliderCtrl } from '../survey/sliderCtrl';
 
 export const VILLAGES = [
   { villagecode: 600101, villagename: 'Alur' },

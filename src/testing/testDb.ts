@@ -1,7 +1,7 @@
-import { memoryLog, type MemoryLog } from '../testing/fakes';
-import { openNodeDriver } from './nodeDriver';
-import { createDatabase } from './queue';
-import type { Database, Driver, SqlValue } from './types';
+import { memoryLog, type MemoryLog } from './fakes';
+import { openNodeDriver } from '../store/nodeDriver';
+import { createDatabase } from '../store/queue';
+import type { Database, Driver, SqlValue } from '../store/types';
 
 export interface TestDb {
   db: Database;

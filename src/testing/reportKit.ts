@@ -4,11 +4,11 @@
  */
 import { vi } from 'vitest';
 import { openWizard } from './wizardFixture';
-import type { SliderCtrl } from './sliderCtrl';
-import type { ReportPart } from './report';
-import type { SliderState } from './sliderState';
-import type { ManualClock } from '../testing/clock';
-import type { TestCtx } from '../testing/testCtx';
+import type { SliderCtrl } from '../survey/sliderCtrl';
+import type { ReportPart } from '../survey/report';
+import type { SliderState } from '../survey/sliderState';
+import type { ManualClock } from './clock';
+import type { TestCtx } from './testCtx';
 import type { HealthCondition } from '../app/records';
 
 export interface ReportFixture {

@@ -2,7 +2,7 @@
 // written out here rather than built by the wizard's code, so the screens are checked against the format.
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../app/context';
-import { sql } from '../testing/testCtx';
+import { sql } from './testCtx';
 
 export type Doc = Record<string, unknown>;
 

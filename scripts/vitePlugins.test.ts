@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { ionicWrappers, withoutIosStyles } from './vitePlugins';
+
+describe('iOS style sheets left out of Ionic components', () => {
+  it.each([
+    ['double quotes', `static get style(){return{ios:":host{a:b}",md:":host{c:d}"}}`, `static get style(){return{ios:"",md:":host{c:d}"}}`],
+    ['single quotes with an escaped quote', `{ios:'a[x=\\'y\\']{b:c}',md:'m'}`, `{ios:"",md:'m'}`],
+    ['two components in one module', `{ios:"1",md:"2"};{ios:"3",md:"4"}`, `{ios:"",md:"2"};{ios:"",md:"4"}`],
+    ['an ios key not followed by a Material sheet', `{ios:"keep",other:1}`, `{ios:"keep",other:1}`],
+    ['an ios value that is no string', `{ios:x,md:y}`, `{ios:x,md:y}`],
+    ['a template with a placeholder', '{ios:`a${b}`,md:"m"}', '{ios:`a${b}`,md:"m"}'],
+  ])('%s', (_, code, expected) => {
+    expect(withoutIosStyles(code)).toBe(expected);
+  });
+});
+
+describe('one module per Ionic wrapper', () => {
+  // read from the installed package: an upgrade that changes its shape shows here, not as a
+  // silently larger first chunk
+  const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+  const wrappers = ionicWrappers(source);
+
+  it.each([
+    ['IonInput', `__defineContainer('ion-input'`, '@ionic/core/components/ion-input.js'],
+    ['IonItem', `__defineContainer('ion-item'`, '@ionic/core/components/ion-item.js'],
+    ['IonModal', `__defineOverlayContainer('ion-modal'`, '@ionic/core/components/ion-modal.js'],
+    ['alertController', '__createController(defineCustomElement, core)', '@ionic/core/components/ion-alert.js'],
+    ['modalController', '__createController(defineCustomElement, core, true)', '@ionic/core/components/ion-modal.js'],
+  ])('%s', (name, call, path) => {
+    const text = wrappers.get(name);
+    expect(text).toContain(call);
+    expect(text).toContain(`from '${path}'`);
+  });
+
+  it('covers the package\'s wrappers, and leaves out what is not one', () => {
+    expect(wrappers.size).toBeGreaterThan(80);
+    for (const kept of ['IonPage', 'IonApp', 'IonRouterOutlet', 'IonicVue', 'useBackButton']) expect(wrappers.has(kept), kept).toBe(false);
+  });
+});

@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { Repositories } from '../repositories/index.ts';
+
+export interface AuthUser { id: number; username: string; facilityId: number; profile: Record<string, unknown> }
+export interface ResourceOptions {
+  db: Db; repos: Repositories; dataDir: string; now: () => number;
+  /** Tests only: say which stored uploads lose their answer (the connection is cut after the store). */
+  cutUploadAnswer?: ((path: string) => boolean) | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest { user: AuthUser | null }
+}
+
+/** The signed-in user of a resource request; the auth hook has made sure there is one. */
+export function userOf(req: FastifyRequest): AuthUser {
+  if (!req.user) throw Object.assign(new Error('Full authentication is required'), { statusCode: 401 });
+  return req.user;
+}
+
+/** The resource server's address as the request reached it (with its state code), for `_links`. */
+export function baseUrl(req: FastifyRequest): string {
+  const m = /^\/vesk-res\d*/.exec(req.originalUrl);
+  return `${req.protocol}://${req.host}${m ? m[0] : '/vesk-res'}`;
+}
