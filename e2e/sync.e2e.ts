@@ -87,3 +87,38 @@ test('Get Started opens the wizard; tapping Sync twice starts one synchronisatio
   await home.getStarted().click();
   await page.waitForURL(/\/app\/dc$/);
 });
+
+test('a slow synchronisation says it is under way; an upload the server fails is not reported as uploaded', async ({ page }) => {
+  const w = new SFormWizard(page);
+  await w.signInAndOpen('demo-urban');
+  await w.toPerson(WARD, `SLOW-${Date.now() % 100000}`, false);
+  await w.newPerson('Meena', 2, 41);
+  await w.syndrome(1).click();
+  await w.by('step-forward').click();
+  await w.atStep(10);
+  await w.by('submit-yes').click();
+  await w.answer('Form Saved Successfully', 'OK');
+  await chooseMenu(page, 'facilityinformation');
+  const home = new HomeScreen(page);
+  await home.expectSyncLabel(1);
+  await page.route('**/sCtrl/getSForms*', async (r) => { await new Promise((done) => setTimeout(done, 1500)); await r.continue(); });
+  await page.route('**/sCtrl/syncData2', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+  await home.sync().click();
+  await expect(home.running()).toHaveText('Data sync in progress...');
+  const result = home.popup().filter({ hasText: 'records uploaded to server' });
+  await expect(result.locator('.alert-message')).toHaveText(/^0\u00a0 records uploaded to server/);
+  await result.locator('button', { hasText: 'OK' }).click();
+  const failed = home.popup().filter({ hasText: 'did not complete' });
+  await expect(failed).toHaveCount(1);
+  await failed.locator('button', { hasText: 'OK' }).click();
+  await expect(home.popup()).toHaveCount(0);
+  await expect(home.running()).toHaveCount(0);
+  await expect(home.busy()).toHaveCount(0);
+  await home.expectSyncLabel(1);
+
+  await page.unroute('**/sCtrl/syncData2');
+  await home.sync().click();
+  // (other tests post to the same facility at the same time, so the download is counted loosely)
+  await home.closeResult(1, /^\d+$/);
+  await home.expectSyncLabel(0);
+});

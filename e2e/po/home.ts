@@ -8,6 +8,8 @@ export class HomeScreen {
   readonly card = () => this.page.getByTestId('facility-card');
   readonly row = (key: string) => this.page.locator(`[data-testid="facility-card"] tr[data-row="${key}"] td`);
   readonly busy = () => this.page.getByTestId('busy');
+  /** the line under Sync while a synchronisation runs */
+  readonly running = () => this.page.getByTestId('sync-running');
   readonly popup = () => this.page.locator('ion-alert');
 
   async expectSyncLabel(pending: number): Promise<void> {

@@ -35,6 +35,8 @@ export interface Http {
   replayHeld(token: string): void;
   /** Aborts every pending request; their callers see an 'aborted' failure. */
   cancelAll(): void;
+  /** Answers every request held after a 401 with an 'aborted' failure: the token they wait for will not come. */
+  failHeld(): void;
   readonly pendingCount: number;
   readonly heldCount: number;
 }
@@ -146,6 +148,11 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     },
     cancelAll() {
       for (const ctrl of [...pending]) ctrl.abort();
+    },
+    failHeld() {
+      const waiting = held;
+      held = [];
+      for (const h of waiting) h.resolve(failure(undefined, true));
     },
     get pendingCount() {
       return pending.size;

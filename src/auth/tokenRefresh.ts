@@ -34,6 +34,9 @@ export async function refreshToken(ctx: Ctx): Promise<void> {
 }
 
 function toSignIn(ctx: Ctx): void {
+  // requests held for a token that will not come would wait for good (a synchronisation among
+  // them would refuse every later one as still running): their callers get a failure instead
+  ctx.http.failHeld();
   // the worker must see the form, not the loading picture of an earlier sign-in, and the
   // sign-in screen must not send a still-set user straight back home
   ctx.state.onLoginDataLoad = false;

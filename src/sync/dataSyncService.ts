@@ -19,7 +19,11 @@ export type ConfirmMode = 'record' | 'answer';
 
 /** What went wrong, for the worker's message; rows stay unsynced and go with the next synchronisation. */
 export type SyncFailure = 'maxima' | 'download' | 'save' | 'read' | 'upload' | 'confirm';
-export interface SyncOutcome { failures: SyncFailure[] }
+export interface SyncOutcome {
+  failures: SyncFailure[];
+  /** S-form rows the server confirmed in this synchronisation */
+  uploaded: number;
+}
 
 export interface DataSyncService {
   /** A whole synchronisation: download, then upload. Resolves once every answer has been handled. */
@@ -96,7 +100,7 @@ export function createDataSyncService(ctx: Ctx, options: { confirm?: ConfirmMode
     const max = await tx(async (t) => (await t.execute(MAXIMA, [values.hfid])).rows[0] ?? {});
     if (!max.ok) {
       raise('END');
-      return { failures: ['maxima'] };
+      return { failures: ['maxima'], uploaded: 0 };
     }
     const n = (k: string) => Number(max.value[k] ?? 0) || 0;
     return downloadData(n('sfromatdetailsid'), n('housedetailsid'), n('persondetailsid'), suffix);
@@ -115,7 +119,7 @@ export function createDataSyncService(ctx: Ctx, options: { confirm?: ConfirmMode
     if (!s.ok || !h.ok || !p.ok) {
       const failed = [s, h, p].find((a) => !a.ok);
       log.warn(`Download failed: ${failed?.ok === false ? `${failed.kind} ${failed.status}` : ''}`);
-      return { failures: ['download'] };
+      return { failures: ['download'], uploaded: 0 };
     }
     const sforms = Array.isArray(s.data) ? (s.data as ServerRecord[]) : [];
     prefs.set('remoteSFormSyncCount', sforms.length);
@@ -138,7 +142,7 @@ export function createDataSyncService(ctx: Ctx, options: { confirm?: ConfirmMode
     const [personOk, houseOk, sformOk] = await Promise.all([personSave, houseSave, sformSave]);
     if (!sformOk) prefs.set('remoteSFormSyncCount', 0);
     const up = await upload!;
-    return { failures: [...(personOk && houseOk && sformOk ? [] : ['save' as const]), ...up.failures] };
+    return { failures: [...(personOk && houseOk && sformOk ? [] : ['save' as const]), ...up.failures], uploaded: up.uploaded };
   }
 
   function embedded(data: unknown, list: string): ServerRecord[] {
@@ -313,7 +317,7 @@ export function createDataSyncService(ctx: Ctx, options: { confirm?: ConfirmMode
       await Promise.all(work.slice(settled, n));
       settled = n;
     }
-    return { failures };
+    return { failures, uploaded: confirmed };
   }
 
   return { syncRemoteData, syncData };

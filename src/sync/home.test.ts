@@ -5,6 +5,7 @@ import { manualClock } from '../testing/clock';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
 import { json, startStub, type StubServer } from '../testing/stubServer';
 import { createSchema } from '../store/schema';
+import { installTokenRefresh } from '../auth/tokenRefresh';
 import type { FacilityInfo } from '../app/records';
 import { homeCtrl } from './homeCtrl';
 import { syncHub } from './syncHub';
@@ -22,8 +23,11 @@ describe('home screen against a scripted server', () => {
   beforeAll(async () => { stub = await startStub(); });
   afterAll(() => stub.close());
 
-  /** Answers like an empty resource server; `hold` keeps the named path waiting until released. */
-  function serve(over: { status?: (path: string) => number; hold?: string } = {}) {
+  /**
+   * Answers like an empty resource server; `hold` keeps the named path waiting until released,
+   * `refuse` answers "failed" for the lines after the first `refuse` ones.
+   */
+  function serve(over: { status?: (path: string) => number; hold?: string; refuse?: number } = {}) {
     stub.handle(async (req, res) => {
       const path = req.url.split('?')[0]!;
       if (over.hold && path.endsWith(over.hold)) await new Promise<void>((r) => { release = r; });
@@ -31,7 +35,8 @@ describe('home screen against a scripted server', () => {
       if (path.endsWith('/getcaptcha')) return json(res, status, 'ok');
       if (req.method === 'POST') {
         const uuids = (new URLSearchParams(req.body).get('datastring') ?? '').split(';').map((l) => l.split('~')[0]);
-        return json(res, status, [{ resp: uuids.map((u, i) => `${u}~success~ok~${100 + i}~~`).join(';') }]);
+        const verdict = (i: number) => (over.refuse !== undefined && i >= over.refuse ? 'failed' : 'success');
+        return json(res, status, [{ resp: uuids.map((u, i) => `${u}~${verdict(i)}~ok~${100 + i}~~`).join(';') }]);
       }
       return json(res, status, path.endsWith('/getSForms') ? [] : {});
     });
@@ -40,7 +45,7 @@ describe('home screen against a scripted server', () => {
   async function phone(): Promise<TestCtx & { clock: ReturnType<typeof manualClock> }> {
     stub.seen.length = 0;
     const clock = manualClock();
-    const ctx = testCtx({ clock, settings: { SERVER: `${stub.url}/res`, UI_SERVER: `${stub.url}/portal` } });
+    const ctx = testCtx({ clock, settings: { SERVER: `${stub.url}/res`, UI_SERVER: `${stub.url}/portal`, AUTH_URL: `${stub.url}/auth` } });
     await ctx.db.initDB();
     await ctx.db.database.transaction((tx) => createSchema(tx));
     ctx.state.username = 'demo';
@@ -67,11 +72,30 @@ describe('home screen against a scripted server', () => {
       await new Promise((r) => setTimeout(r, 50));
       expect(probes()).toBe(0); // never with facility 0
       if (later) ctx.values.hfid = 1001;
+      ctx.values.loginData = later ? 'ready' : 'failed';
       ctx.bus.emit('loginDataLoaded', later);
     }
     await waitFor(() => !syncHub(ctx).view.running && (expected.length === 0 || downloads().length > 0));
     await new Promise((r) => setTimeout(r, 50));
     expect(downloads()).toEqual(expected);
+  });
+
+  it.each([true, false])('Sync tapped while the sign-in still fetches the profile waits for it (profile arrives: %s)', async (arrives) => {
+    const ctx = await phone();
+    serve();
+    ctx.values.loginData = 'loading';
+    const home = homeCtrl(ctx, app(), { initsync: true });
+    const tapped = home.initSync();
+    await ctx.clock.advance(2000); // the automatic synchronisation finds the tapped one under way
+    await new Promise((r) => setTimeout(r, 50));
+    expect(probes()).toBe(0);
+    if (arrives) ctx.values.hfid = 1001;
+    ctx.values.loginData = arrives ? 'ready' : 'failed';
+    ctx.bus.emit('loginDataLoaded', arrives);
+    await tapped;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(downloads()).toEqual(arrives ? ['/res/sCtrl/getSForms?hfid=1001&sfdid=0'] : []);
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([arrives ? expect.stringMatching(/records uploaded/) : expect.stringMatching(/did not complete/)]);
   });
 
   it('entered without initsync: no synchronisation, the pending S-forms are counted after 2000 ms', async () => {
@@ -121,6 +145,26 @@ describe('home screen against a scripted server', () => {
     expect(await sql(ctx, 'SELECT synced FROM sform_details')).toEqual([{ synced: 0 }]);
   });
 
+  it.each([
+    ['the S-form upload fails', { status: (path: string) => (path.endsWith('/syncData2') ? 500 : 200) }, 0, true],
+    ['the house upload fails', { status: (path: string) => (path.endsWith('/syncHouseDetails2') ? 500 : 200) }, 3, true],
+    ['the server refuses one S-form', { refuse: 2 }, 2, false],
+    ['all goes well', {}, 3, false],
+  ])('when %s the result counts only what the server confirmed, and a failure is told after it', async (_, over, uploaded, failed) => {
+    const ctx = await phone();
+    ctx.values.hfid = 1001;
+    await addSForms(ctx, 3);
+    await addHouses(ctx, 1);
+    serve(over);
+    await homeCtrl(ctx, app()).initSync();
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`${uploaded}${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`]);
+    expect(ctx.ui.busy.shown).toBe(false);
+    ctx.ui.popups[0]!.tap('OK');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.ui.popups.slice(1).map((p) => p.message)).toEqual(failed ? [expect.stringMatching(/did not complete/)] : []);
+    expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 1')).toEqual([{ n: uploaded }]);
+  });
+
   it('the network going off mid-way cancels the requests, hides the overlay, loses nothing; the next Sync completes', async () => {
     const ctx = await phone();
     ctx.values.hfid = 1001;
@@ -136,13 +180,35 @@ describe('home screen against a scripted server', () => {
     release!();
     release = undefined;
     expect(outcome?.failures).toEqual(['upload']);
-    expect(ctx.ui.popups.at(-1)?.message).toMatch(/did not complete/);
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`0${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`]);
+    ctx.ui.popups[0]!.tap('OK');
+    await waitFor(() => ctx.ui.popups.length === 2);
+    expect(ctx.ui.popups[1]?.message).toMatch(/did not complete/);
     expect(ctx.ui.busy.shown).toBe(false);
     expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: 2 }]);
 
     serve();
     expect((await home.initSync())?.failures).toEqual([]);
     expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: 0 }]);
+  });
+
+  it('a synchronisation held for a token refresh that is refused ends, so the next sign-in can synchronise', async () => {
+    const ctx = await phone();
+    ctx.values.hfid = 1001;
+    await addSForms(ctx, 1);
+    installTokenRefresh(ctx);
+    await sql(ctx, 'INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify({ username: 'demo', access_token: 'a', refresh_token: 'r' })]);
+    serve({ status: (path) => (path.endsWith('/getSForms') || path.endsWith('/oauth/token') ? 401 : 200) });
+    const home = homeCtrl(ctx, app());
+    const outcome = await home.initSync();
+    expect(outcome?.failures).toEqual(['download']);
+    expect(ctx.ui.routes.at(-1)?.route).toBe('app.login');
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([expect.stringMatching(/did not complete/)]);
+    expect(ctx.ui.busy.shown).toBe(false);
+
+    serve();
+    expect((await home.initSync())?.failures).toEqual([]);
+    expect(await sql(ctx, 'SELECT synced FROM sform_details')).toEqual([{ synced: 1 }]);
   });
 
   it('an END without a START leaves the counter at 0 and the overlay as it was', async () => {

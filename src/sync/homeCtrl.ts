@@ -62,16 +62,18 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
    * profile chain may still be fetching: wait for it, and skip the run when it was refused or failed.
    */
   function autoSync(): void {
+    // a Sync the worker tapped meanwhile does the same work; a second one would only be refused
+    const run = () => { if (!hub.view.running) void hub.initSync(); };
     const status = values.loginData;
     if (status === 'ready' || (status === 'none' && values.hfid !== 0)) {
-      void hub.initSync();
+      run();
       return;
     }
     if (status !== 'loading') return;
     // it runs even when the worker has moved on from home meanwhile, as it would have at 2000 ms
     const onLoaded = (ok: boolean) => {
       bus.off('loginDataLoaded', onLoaded);
-      if (ok) void hub.initSync();
+      if (ok) run();
     };
     bus.on('loginDataLoaded', onLoaded);
   }

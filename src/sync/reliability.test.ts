@@ -42,6 +42,8 @@ it('answers lost after the server stored the batches: the next synchronisation m
   expect(await sql(phone, 'SELECT count(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: uuids.length }]);
   expect((serverDb.prepare('SELECT count(*) AS n FROM sforms').get() as { n: number }).n).toBe(before + uuids.length);
   expect(phone.ui.busy.shown).toBe(false);
+  // the server stored them, but the phone was never told so: nothing is said to be uploaded
+  expect(phone.ui.popups[0]?.message).toMatch(/^0\u00a0 records uploaded to server\n/);
 
   cut = undefined;
   expect((await screen.initSync())?.failures).toEqual([]);

@@ -49,14 +49,19 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
     return typeof v === 'number' || typeof v === 'string' ? (v === 0 || v === '' ? '0' : String(v)) : '0';
   };
 
-  function showResult(): void {
+  /** The result popup; `uploaded`, when known, is what the server confirmed rather than what was read. */
+  function showResult(uploaded?: number): Promise<void> {
     const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver']);
-    void ui.popup({
+    return ui.popup({
       title: txt['quorvel'] ?? 'Quorvel',
-      message: `${count('localSFormSyncCount')}${NBSP}${txt['recordsuploadedtoserver'] ?? ''}\n`
+      message: `${uploaded === undefined ? count('localSFormSyncCount') : String(uploaded)}${NBSP}${txt['recordsuploadedtoserver'] ?? ''}\n`
         + `${count('remoteSFormSyncCount')}${NBSP}${txt['recordsdownloadedtoserver'] ?? ''}`,
     });
   }
+
+  // The first SFORMS of a synchronisation comes before the server has answered; a synchronisation
+  // started here shows its result once the answers are in, so a failed upload is not told as done.
+  let resultDue = false;
 
   bus.on('DBSYNC', (what) => {
     if (what === 'START') {
@@ -72,7 +77,8 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
       if (!values.syncAlertShown) {
         ui.hideBusy();
         values.syncAlertShown = true;
-        showResult();
+        if (view.running) resultDue = true;
+        else void showResult();
       }
     }
   });
@@ -89,7 +95,14 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
       return undefined;
     }
     view.running = true;
+    resultDue = false;
+    let outcome: SyncOutcome | undefined;
     try {
+      // tapped right after sign-in: without the profile the facility id and state suffix are not known yet
+      if (values.loginData === 'loading' && !(await loginDataLoaded())) {
+        void ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
+        return undefined;
+      }
       values.syncAlertShown = false;
       const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
       if (!probe.ok) {
@@ -97,18 +110,36 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
         return undefined;
       }
       ui.showBusy(t('datasyncinprogress'));
-      const outcome = await service.syncRemoteData(values.userStateCode);
-      if (outcome.failures.length > 0) {
-        log.warn(`Synchronisation did not complete: ${outcome.failures.join(', ')}`);
-        void ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
-      }
+      outcome = await service.syncRemoteData(values.userStateCode);
       return outcome;
     } finally {
       view.running = false;
       // whatever the outcome, no overlay of this synchronisation outlives it
       state.DBsyncActiveCount = 0;
       if (http.pendingCount === 0) ui.hideBusy();
+      if (outcome) report(outcome);
     }
+  }
+
+  function loginDataLoaded(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const on = (ok: boolean) => {
+        bus.off('loginDataLoaded', on);
+        resolve(ok);
+      };
+      bus.on('loginDataLoaded', on);
+    });
+  }
+
+  /** The result popup (when an SFORMS asked for it), then, after it, whether anything failed. */
+  function report(outcome: SyncOutcome): void {
+    const shown = resultDue ? showResult(outcome.uploaded) : undefined;
+    resultDue = false;
+    if (outcome.failures.length === 0) return;
+    log.warn(`Synchronisation did not complete: ${outcome.failures.join(', ')}`);
+    const failed = () => ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
+    if (shown) void shown.then(failed);
+    else void failed();
   }
 
   return { view, service, initSync, getPendingRecordsForSync };
