@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import dayjs from 'dayjs';
 import type { NavState } from './nav';
 import type { RouteName, Ui } from './ports';
-import { alertSpec } from './popup';
+import { alertOptions } from './popup';
 
 export const DATE_DEFAULTS = { title: 'Select Date', min: '1920-03-01' };
 
@@ -20,7 +20,7 @@ export function ionicUi(router: Router, nav: NavState, startDay: Date, replacesH
       nav.lastPopup = options;
       try {
         const { alertController } = await import('./ionicAlert');
-        const alert = await alertController.create(alertSpec(options));
+        const alert = await alertController.create(alertOptions(options));
         await alert.present();
         await alert.onDidDismiss();
       } finally {

@@ -1,7 +1,7 @@
 import type { PopupOptions } from './ports';
 
 /** What the toolkit's alert is given for a popup: texts exactly as written, drawn as plain text. */
-export interface AlertSpec {
+export interface AlertOptions {
   header: string;
   message: string;
   backdropDismiss: false;
@@ -9,7 +9,7 @@ export interface AlertSpec {
   buttons: Array<{ text: string; cssClass: string; handler: () => void }>;
 }
 
-export function alertSpec(options: PopupOptions): AlertSpec {
+export function alertOptions(options: PopupOptions): AlertOptions {
   const buttons = options.buttons ?? [{ text: 'OK' }];
   return {
     header: options.title,
