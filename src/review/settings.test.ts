@@ -184,7 +184,7 @@ describe('clearing local data', () => {
     c.enter();
     void c.clearLocalData();
     await settle();
-    expect(lastPopup(ctx).message.split('\n\n')[0]).toBe('0 S फॉर्म रिकॉर्ड और 1 घर रिकॉर्ड अभी तक सर्वर पर अपलोड नहीं हुए हैं और मिट जाएँगे। पहले सिंक करें या “Download Unsynced Data” का उपयोग करें।');
+    expect(lastPopup(ctx).message.split('\n\n')[0]).toBe('0 S फॉर्म रिकॉर्ड और 1 घर रिकॉर्ड अभी तक सर्वर पर अपलोड नहीं हुए हैं और मिट जाएँगे। पहले सिंक करें या “सिंक न हुआ डेटा डाउनलोड करें” का उपयोग करें।');
     expect(lastPopup(ctx).buttons?.map((b) => b.text)).toEqual(['नहीं', 'हाँ']);
   });
 
