@@ -95,12 +95,8 @@ test('an S-form saved in the wizard shows in the report list, not yet uploaded, 
   await w.signInAndOpen();
   await w.toPerson('Alur', 'E2E-9', false);
   await w.newPerson('Sita Ram', 2, 52);
-  await w.syndrome(1).click();
   const syndrome = (await w.syndrome(1).textContent())?.trim() ?? '';
-  await w.by('step-forward').click();
-  await w.atStep(10);
-  await w.by('submit-yes').click();
-  await w.answer('Form Saved Successfully', 'OK');
+  await w.submitSyndrome(1);
 
   const s = new MySFormScreen(page);
   await s.open();

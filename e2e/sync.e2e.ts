@@ -28,11 +28,7 @@ test('a worker\'s S-form reaches a second device of the same facility', async ({
   const houseno = `E2E-${Date.now() % 100000}`;
   await w.toPerson(WARD, houseno, false);
   await w.newPerson('Prakash', 1, 30);
-  await w.syndrome(1).click();
-  await w.by('step-forward').click();
-  await w.atStep(10);
-  await w.by('submit-yes').click();
-  await w.answer('Form Saved Successfully', 'OK');
+  await w.submitSyndrome(1);
 
   await chooseMenu(page, 'facilityinformation');
   await expect(home.row('facilityname')).toContainText('UPHC Gandhinagar');
@@ -93,11 +89,7 @@ test('a slow synchronisation says it is under way; an upload the server fails is
   await w.signInAndOpen('demo-urban');
   await w.toPerson(WARD, `SLOW-${Date.now() % 100000}`, false);
   await w.newPerson('Meena', 2, 41);
-  await w.syndrome(1).click();
-  await w.by('step-forward').click();
-  await w.atStep(10);
-  await w.by('submit-yes').click();
-  await w.answer('Form Saved Successfully', 'OK');
+  await w.submitSyndrome(1);
   await chooseMenu(page, 'facilityinformation');
   const home = new HomeScreen(page);
   await home.expectSyncLabel(1);

@@ -73,6 +73,15 @@ export class SFormWizard {
 
   readonly syndrome = (id: number): Locator => this.shown().locator(`ion-radio[data-syndrome="${id}"]`);
 
+  /** Steps 8 and 10: the syndrome of this id, then Yes and the saved popup. */
+  async submitSyndrome(id: number): Promise<void> {
+    await this.syndrome(id).click();
+    await this.by('step-forward').click();
+    await this.atStep(10);
+    await this.by('submit-yes').click();
+    await this.answer('Form Saved Successfully', 'OK');
+  }
+
   /** Picks a day in the open date dialog and sets it. */
   async pickDay(iso: string): Promise<void> {
     const dialog = this.page.getByTestId('date-picker');
