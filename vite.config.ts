@@ -1,19 +1,25 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicPerComponent, ionicTreeShaking, precompressPlugin } from './scripts/vitePlugins.ts';
+import { afterSignInSplit, ionicPerComponent, ionicTreeShaking, markAfterSignIn, precompressPlugin } from './scripts/vitePlugins.ts';
 import { buildSettings } from './src/app/buildSettings.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'QUORVEL_'), ...pickQuorvel(process.env) };
+  const split = afterSignInSplit();
   return {
     plugins: [
       vue(),
       ionicTreeShaking(),
       ionicPerComponent(),
+      split.plugin,
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
+        // our own worker: it keeps the screens after sign-in apart from the first install
+        strategies: 'injectManifest',
+        srcDir: 'src/platform',
+        filename: 'sw.ts',
         includeAssets: ['icon-512.png'],
         manifest: {
           name: 'Quorvel App',
@@ -24,13 +30,12 @@ export default defineConfig(({ mode }) => {
           theme_color: '#1b5e8c',
           icons: [{ src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
         },
-        workbox: {
+        injectManifest: {
           globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
           // the engine's proxy for the other OPFS file system; the SAH pool never loads it
           globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/vesk-/, /^\/norvat/],
+          manifestTransforms: [markAfterSignIn(split.files)],
         },
       }),
       precompressPlugin(),

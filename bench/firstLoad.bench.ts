@@ -1,7 +1,8 @@
 // A phone's first visit to the sign-in page of the production build, served by the trial server:
 // the JavaScript fetched before the first paint, every byte the visit downloads (the service
 // worker's precache and the SQLite engine included), and Lighthouse's mobile scores (median of
-// three runs). Each figure is printed against its budget; the run fails when one is missed.
+// three runs). Each figure is printed against its budget; the run fails when one is missed. What
+// a sign-in then adds (master data, the screens kept for offline use) is shown beside them.
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -19,6 +20,7 @@ const BUDGET = { firstPaintJs: 200 * KB, firstVisit: 600 * KB, performance: 90, 
 const LIGHTHOUSE_RUNS = Number(process.env["BENCH_LIGHTHOUSE_RUNS"] ?? 3);
 const PORT = 8195;
 const BASE = `http://127.0.0.1:${PORT}`;
+const DEMO_PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? 'bench';
 const executablePath = (findChromium as () => string | undefined)() ?? '/usr/bin/chromium';
 
 interface Sent { url: string; bytes: number; encoding: string }
@@ -49,7 +51,7 @@ await build({ root: process.cwd(), logLevel: 'warn', build: { outDir: distDir, e
 const app = await buildServer({
   dataDir: join(work, 'data'), distDir, accessTtlSeconds: 3600, reset: true, logLevel: false,
   clientId: process.env['QUORVEL_OAUTH_CLIENT_ID'] ?? 'bench', clientSecret: process.env['QUORVEL_OAUTH_CLIENT_SECRET'] ?? 'bench',
-  demoPassword: process.env['QUORVEL_DEMO_PASSWORD'] ?? 'bench',
+  demoPassword: DEMO_PASSWORD,
 });
 // bytes of every answer body as written to the socket, whatever sent it
 const sent: Sent[] = [];
@@ -74,12 +76,24 @@ try {
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
   // quiet for a while: precache and engine download are over
   for (let last = -1; last !== sent.length;) { last = sent.length; await page.waitForTimeout(1500); }
+  const firstVisitAnswers = sent.length;
   const beforePaint = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((r) => r.startTime < fcp && new URL(r.name).pathname.endsWith('.js'))
       .map((r) => ({ path: new URL(r.name).pathname, bytes: r.encodedBodySize }));
   });
+  // then a sign-in, after which the service worker keeps the other screens: shown, not budgeted
+  await page.getByTestId('username').locator('input').fill('demo');
+  await page.getByTestId('password').locator('input').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-button').click();
+  await page.waitForURL(/\/app\/home$/);
+  await page.waitForFunction(async () => (await caches.has('quorvel-screens'))
+    && (await (await caches.open('quorvel-screens')).keys()).some((r) => /HomePage-.+\.js$/.test(r.url)));
+  for (let last = -1; last !== sent.length;) { last = sent.length; await page.waitForTimeout(1500); }
+  const keptScreens = await page.evaluate(async () => (await (await caches.open('quorvel-screens')).keys()).length);
+  const afterSignIn = sent.slice(firstVisitAnswers);
+  sent.length = firstVisitAnswers;
   await browser.close();
 
   const firstPaintJs = beforePaint.reduce((n, r) => n + r.bytes, 0);
@@ -89,6 +103,9 @@ try {
   if (process.env["BENCH_LIST"]) for (const r of sent) console.log(`  ${r.url} ${r.bytes} ${r.encoding}`);
   const largest = [...sent].sort((a, b) => b.bytes - a.bytes).slice(0, 4);
   console.log(`first visit: ${sent.length} answers (${encodings}); largest ${largest.map((r) => `${r.url.replace('/assets/', '')} ${(r.bytes / KB).toFixed(1)}`).join(', ')}`);
+  const signInBytes = afterSignIn.reduce((n, r) => n + r.bytes, 0);
+  console.log(`then signing in downloads ${(signInBytes / KB).toFixed(1)} KB more in ${afterSignIn.length} answers, `
+    + `master data included; the service worker keeps ${keptScreens} files of the screens after sign-in`);
   if (!sent.some((r) => /\.wasm$/.test(r.url))) throw new Error('the SQLite engine was not downloaded: the visit did not finish');
 
   // 2. Lighthouse, mobile defaults (simulated slow 4G and a slow CPU), each run a fresh profile

@@ -1,5 +1,33 @@
-import { expect, test } from '@playwright/test';
-import { chooseMenu, openApp, restart, seedSignedIn } from './po/app';
+import { expect, test, type Page } from '@playwright/test';
+import { chooseMenu, openApp, restart, screensKept, seedSignedIn } from './po/app';
+
+const SCREENS_CACHE = 'quorvel-screens';
+
+/** The paths of every file the service worker's caches hold, by cache. */
+const cached = (page: Page): Promise<Record<string, string[]>> => page.evaluate(async () => {
+  const out: Record<string, string[]> = {};
+  for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+  return out;
+});
+
+const activated = (page: Page): Promise<unknown> =>
+  page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+
+/** Offline, a restart comes up on home and opens screens whose code this page never loaded. */
+async function opensOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  try {
+    await restart(page);
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await chooseMenu(page, 'about');
+    await expect(page.getByTestId('about-version')).toBeVisible();
+    await chooseMenu(page, 'sformreporting');
+    await expect(page).toHaveURL(/\/app\/dc$/);
+    await expect(page.locator('#main ion-content').first()).toBeVisible();
+  } finally {
+    await page.context().setOffline(false);
+  }
+}
 
 test('the app comes compressed, its hashed files cached for a year and its page never', async ({ page }) => {
   const seen = new Map<string, Record<string, string>>();
@@ -20,21 +48,70 @@ test('the app comes compressed, its hashed files cached for a year and its page 
   expect([sw.headers()['content-encoding'], sw.headers()['cache-control']]).toEqual(['gzip', 'no-cache']);
 });
 
-test('after one visit a signed-in worker starts offline and opens screens not opened before', async ({ page, context }) => {
+test('a first visit keeps the sign-in screen only; once signed in, every screen opens offline', async ({ page }) => {
   await openApp(page);
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
-  await seedSignedIn(page); // restarts under the service worker
-  await context.setOffline(true);
-  try {
-    await restart(page);
-    await expect(page).toHaveURL(/\/app\/home$/);
-    // their code was never loaded by this page: it comes from the service worker's cache
-    await chooseMenu(page, 'about');
-    await expect(page.getByTestId('about-version')).toBeVisible();
-    await chooseMenu(page, 'sformreporting');
-    await expect(page).toHaveURL(/\/app\/dc$/);
-    await expect(page.locator('#main ion-content').first()).toBeVisible();
-  } finally {
-    await context.setOffline(false);
+  await activated(page);
+  const first = await cached(page);
+  expect(first[SCREENS_CACHE]).toBeUndefined();
+  const all = Object.values(first).flat();
+  expect(all).toContain('/index.html');
+  expect(all.some((p) => /sqlite3-.+\.wasm$/.test(p))).toBe(true);
+  expect(all.filter((p) => /\/assets\/(Home|Slider|Settings|About)Page-/.test(p))).toEqual([]);
+
+  await seedSignedIn(page); // restarts under the service worker, on home
+  await screensKept(page);
+  const kept = (await cached(page))[SCREENS_CACHE] ?? [];
+  for (const screen of ['Home', 'Slider', 'Settings', 'About', 'MySForm', 'Alerts', 'Lang']) {
+    expect(kept.filter((p) => p.startsWith(`/assets/${screen}Page-`) && p.endsWith('.js')), screen).toHaveLength(1);
   }
+  await opensOffline(page);
+});
+
+test('an update keeps every screen before it takes over, or leaves the installed version in charge', async ({ page, context }) => {
+  await seedSignedIn(page);
+  await activated(page);
+  await screensKept(page);
+  const kept = (await cached(page))[SCREENS_CACHE] ?? [];
+  const dropAll = () => page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    for (const r of await cache.keys()) await cache.delete(r);
+  }, SCREENS_CACHE);
+  // a new version under another script address: its screens are not kept yet
+  const update = (script: string) => page.evaluate(async (url) => {
+    const reg = await navigator.serviceWorker.register(url);
+    const worker = reg.installing ?? reg.waiting ?? reg.active;
+    await new Promise<void>((resolve) => {
+      if (!worker || worker.state === 'activated' || worker.state === 'redundant') { resolve(); return; }
+      worker.addEventListener('statechange', () => { if (worker.state === 'activated' || worker.state === 'redundant') resolve(); });
+    });
+    return { state: worker?.state, active: (await navigator.serviceWorker.getRegistration())?.active?.scriptURL };
+  }, script);
+
+  // one screen file cannot be fetched: the update fails and the installed version stays
+  await dropAll();
+  await context.route(/\/assets\/SliderPage-.+\.js$/, (route) => route.abort());
+  expect(await update('/sw.js?v=broken')).toEqual({ state: 'redundant', active: expect.stringMatching(/\/sw\.js$/) as unknown });
+  await context.unroute(/\/assets\/SliderPage-.+\.js$/);
+
+  await dropAll();
+  expect(await update('/sw.js?v=2')).toEqual({ state: 'activated', active: expect.stringMatching(/\/sw\.js\?v=2$/) as unknown });
+  expect(((await cached(page))[SCREENS_CACHE] ?? []).sort()).toEqual([...kept].sort());
+  await opensOffline(page);
+});
+
+test('screens the network failed to bring are kept when it returns', async ({ page, context }) => {
+  await openApp(page);
+  await activated(page);
+  const blocked = /\/assets\/SliderPage-.+\.js$/;
+  await context.route(blocked, (route) => route.abort('internetdisconnected'));
+  const warned = page.waitForEvent('console', (m) => m.text().includes('Screens not kept for offline use yet'));
+  await seedSignedIn(page);
+  await warned;
+  expect(await page.evaluate(() => (window as unknown as { __quorvel: { screensKept(): boolean } }).__quorvel.screensKept())).toBe(false);
+
+  await context.unroute(blocked);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await screensKept(page);
+  await opensOffline(page);
 });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { ionicWrappers, withoutIosStyles } from './vitePlugins';
+import type { Rolldown } from 'vite';
+import { afterSignInFiles, ionicWrappers, markAfterSignIn, withoutIosStyles } from './vitePlugins';
 
 describe('iOS style sheets left out of Ionic components', () => {
   it.each([
@@ -37,5 +38,35 @@ describe('one module per Ionic wrapper', () => {
   it('covers the package\'s wrappers, and leaves out what is not one', () => {
     expect(wrappers.size).toBeGreaterThan(80);
     for (const kept of ['IonPage', 'IonApp', 'IonRouterOutlet', 'IonicVue', 'useBackButton']) expect(wrappers.has(kept), kept).toBe(false);
+  });
+});
+
+describe('files left for after sign-in', () => {
+  // entry -> login's chunks; entry -(lazy)-> two screens sharing a header; a lazy helper of the entry
+  // (not a screen) and a component chunk that the sign-in screen and a screen both use
+  const chunk = (fileName: string, o: { entry?: boolean; facade?: string; imports?: string[]; lazy?: string[]; css?: string[] }) => ({
+    type: 'chunk', fileName, isEntry: o.entry ?? false, facadeModuleId: o.facade ?? null, imports: o.imports ?? [],
+    dynamicImports: o.lazy ?? [], viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
+  });
+  const bundle = Object.fromEntries([
+    chunk('index.js', { entry: true, imports: ['button.js'], lazy: ['Home.js', 'Slider.js', 'popup.js'], css: ['index.css'] }),
+    chunk('Home.js', { facade: '/p/src/sync/HomePage.vue', imports: ['header.js', 'button.js'], css: ['Home.css', 'index.css'] }),
+    chunk('Slider.js', { facade: '/p/src/survey/SliderPage.vue', imports: ['header.js'], lazy: ['modal.js'] }),
+    chunk('header.js', { css: ['header.css'] }),
+    chunk('modal.js', {}),
+    chunk('button.js', {}),
+    chunk('popup.js', { facade: '/p/src/platform/ionicAlert.ts', lazy: ['button.js'] }),
+    { type: 'asset', fileName: 'assets/sqlite3.wasm' },
+  ].map((c) => [c.fileName, c])) as unknown as Rolldown.OutputBundle;
+
+  it('holds what only screens reach, and nothing the sign-in screen needs', () => {
+    const later = afterSignInFiles(bundle, (id) => /src[\\/].+Page\.vue$/.test(id));
+    expect([...later].sort()).toEqual(['Home.css', 'Home.js', 'Slider.js', 'header.css', 'header.js', 'modal.js']);
+  });
+
+  it('marks those precache entries only', () => {
+    const entries = ['index.js', 'Home.js', 'assets/sqlite3.wasm'].map((url) => ({ url, revision: null, size: 1 }));
+    expect(markAfterSignIn(() => new Set(['Home.js']))(entries).manifest.map((e) => [e.url, e.later ?? false]))
+      .toEqual([['index.js', false], ['Home.js', true], ['assets/sqlite3.wasm', false]]);
   });
 });

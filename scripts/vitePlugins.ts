@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt)$/;
 
@@ -154,4 +154,59 @@ export function ionicWrappers(source: string): Map<string, string> {
       `import { defineCustomElement } from '${path}';\nexport default /*@__PURE__*/ __createController(defineCustomElement, core${m[4] ?? ''});\n`);
   }
   return out;
+}
+
+/** A precache entry; `later` marks one the service worker keeps only once a worker has signed in. */
+export interface SplitEntry { url: string; revision: string | null; size: number; later?: boolean }
+
+/**
+ * The chunks (and their style sheets) that only the screens after sign-in load. A first visit
+ * shows nothing but the sign-in screen, so the service worker leaves these out of its first
+ * install and fetches them once a worker has signed in (src/platform/sw.ts).
+ */
+export function afterSignInFiles(bundle: Rolldown.OutputBundle, isScreen: (id: string) => boolean): Set<string> {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+  const reach = (withScreens: boolean): Set<Rolldown.OutputChunk> => {
+    const seen = new Set<Rolldown.OutputChunk>();
+    const stack = [...chunks.values()].filter((c) => c.isEntry);
+    for (let c = stack.pop(); c; c = stack.pop()) {
+      if (seen.has(c)) continue;
+      seen.add(c);
+      for (const f of c.imports) { const next = chunks.get(f); if (next) stack.push(next); }
+      for (const f of c.dynamicImports) {
+        const next = chunks.get(f);
+        if (next && (withScreens || !(next.facadeModuleId && isScreen(next.facadeModuleId)))) stack.push(next);
+      }
+    }
+    return seen;
+  };
+  const css = (cs: Iterable<Rolldown.OutputChunk>): Set<string> => new Set([...cs].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+  const first = reach(false);
+  const later = [...reach(true)].filter((c) => !first.has(c));
+  const firstCss = css(first);
+  return new Set([...later.map((c) => c.fileName), ...[...css(later)].filter((f) => !firstCss.has(f))]);
+}
+
+/**
+ * Marks the service worker's precache entries that wait for a sign-in. `files()` is read when the
+ * precache list is made, after the app's bundle has been written.
+ */
+export function markAfterSignIn(files: () => Set<string>) {
+  return (entries: SplitEntry[]): { manifest: SplitEntry[] } => {
+    const later = files();
+    return { manifest: entries.map((e) => (later.has(e.url) ? { ...e, later: true } : e)) };
+  };
+}
+
+/** Records which files wait for a sign-in, for `markAfterSignIn`. */
+export function afterSignInSplit(): { plugin: Plugin; files: () => Set<string> } {
+  let files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'quorvel:after-sign-in-split',
+    apply: 'build',
+    // every screen is a lazily imported *Page.vue; the sign-in screen is in the first chunk
+    generateBundle(_options, bundle) { files = afterSignInFiles(bundle, (id) => /[\\/]src[\\/].+Page\.vue$/.test(id)); },
+  };
+  return { plugin, files: () => files };
 }

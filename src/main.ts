@@ -31,6 +31,7 @@ import { ionicUi } from './platform/ionicUi';
 import { createAppRouter } from './platform/router';
 import { FALLBACK, SCREENS, replacesHistory } from './app/screens';
 import { installTokenRefresh } from './auth/tokenRefresh';
+import { keepScreensOffline } from './platform/serviceWorker';
 
 declare const __QUORVEL_TEST_HOOKS__: boolean;
 
@@ -81,15 +82,32 @@ const ready = router.isReady().then(async () => {
   return appCtrl.platformReady();
 });
 
+// A first visit keeps only the sign-in screen for offline use; the other screens are kept once a
+// screen other than sign-in shows, which only a signed-in worker reaches. A failure (network gone
+// on the way) is tried again on the next screen change or when the network returns.
+let screensKept = false;
+let keeping: Promise<void> | undefined;
+function keepScreens(): void {
+  if (screensKept || keeping || router.currentRoute.value.name === 'app.login') return;
+  keeping = keepScreensOffline().then((r) => {
+    screensKept = r.ok;
+    if (r.ok) log.info('Screens kept for offline use');
+    else log.warn(`Screens not kept for offline use yet: ${r.error ?? 'unknown'}`);
+  }).finally(() => { keeping = undefined; });
+}
+
 // compiled only into the test build: lets browser tests seed and inspect the running app
 if (__QUORVEL_TEST_HOOKS__) {
-  (window as unknown as { __quorvel: unknown }).__quorvel = { ctx, appCtrl, nav, router, ready };
+  (window as unknown as { __quorvel: unknown }).__quorvel = { ctx, appCtrl, nav, router, ready, screensKept: () => screensKept };
 }
 
 // the service worker's precache (the engine included) would compete with the first screen: it
 // starts once that screen has been painted
 void router.isReady().then(afterPaint).then(() => {
   registerSW({ immediate: true });
+  router.afterEach(keepScreens);
+  bus.on('networkOnline', keepScreens);
+  keepScreens();
   // popups load apart from the first screen; fetch them now, so that the first one shows at once
   import('./platform/ionicAlert').catch((err: unknown) => { log.warn(`Popups not loaded yet: ${String(err)}`); });
 });

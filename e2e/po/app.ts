@@ -10,6 +10,7 @@ export interface Hook {
     ui: { pickDate(o: Record<string, string>): Promise<string | undefined> };
   };
   ready: Promise<void>;
+  screensKept(): boolean;
 }
 
 export const PROFILE = {
@@ -32,6 +33,11 @@ export async function startedUp(page: Page): Promise<void> {
 export async function reloadedBy(page: Page, action: () => Promise<void>): Promise<void> {
   await Promise.all([page.waitForEvent('load'), action()]);
   await startedUp(page);
+}
+
+/** Waits until the service worker has kept the screens after sign-in for offline use. */
+export async function screensKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __quorvel: Hook }).__quorvel.screensKept());
 }
 
 /** Reloads as the worker would and waits for start-up. */
