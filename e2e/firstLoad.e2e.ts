@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseMenu, openApp, restart, screensKept, seedSignedIn } from './po/app';
+import { chooseMenu, openApp, restart, screensKept, screensKeptNow, seedSignedIn, serviceWorkerActive } from './po/app';
 
 const SCREENS_CACHE = 'quorvel-screens';
 
@@ -9,9 +9,6 @@ const cached = (page: Page): Promise<Record<string, string[]>> => page.evaluate(
   for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
   return out;
 });
-
-const activated = (page: Page): Promise<unknown> =>
-  page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
 
 /** Offline, a restart comes up on home and opens screens whose code this page never loaded. */
 async function opensOffline(page: Page): Promise<void> {
@@ -50,7 +47,7 @@ test('the app comes compressed, its hashed files cached for a year and its page 
 
 test('a first visit keeps the sign-in screen only; once signed in, every screen opens offline', async ({ page }) => {
   await openApp(page);
-  await activated(page);
+  await serviceWorkerActive(page);
   const first = await cached(page);
   expect(first[SCREENS_CACHE]).toBeUndefined();
   const all = Object.values(first).flat();
@@ -69,7 +66,7 @@ test('a first visit keeps the sign-in screen only; once signed in, every screen 
 
 test('an update keeps every screen before it takes over, or leaves the installed version in charge', async ({ page, context }) => {
   await seedSignedIn(page);
-  await activated(page);
+  await serviceWorkerActive(page);
   await screensKept(page);
   const kept = (await cached(page))[SCREENS_CACHE] ?? [];
   const dropAll = () => page.evaluate(async (name) => {
@@ -101,13 +98,13 @@ test('an update keeps every screen before it takes over, or leaves the installed
 
 test('screens the network failed to bring are kept when it returns', async ({ page, context }) => {
   await openApp(page);
-  await activated(page);
+  await serviceWorkerActive(page);
   const blocked = /\/assets\/SliderPage-.+\.js$/;
   await context.route(blocked, (route) => route.abort('internetdisconnected'));
   const warned = page.waitForEvent('console', (m) => m.text().includes('Screens not kept for offline use yet'));
   await seedSignedIn(page);
   await warned;
-  expect(await page.evaluate(() => (window as unknown as { __quorvel: { screensKept(): boolean } }).__quorvel.screensKept())).toBe(false);
+  expect(await screensKeptNow(page)).toBe(false);
 
   await context.unroute(blocked);
   await context.setOffline(true);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { chooseMenu, menuEntry, menuTexts, openApp, openMenu, reloadedBy, restart, seedSignedIn, signInAs, type Hook, type MenuKey } from './po/app';
+import { chooseMenu, menuEntry, menuTexts, openApp, openMenu, reloadedBy, restart, seedSignedIn, serviceWorkerActive, signInAs, type Hook, type MenuKey } from './po/app';
 
 const MENU_EN = ['Facility Information', 'S Form Reporting', 'My S Form Reporting', 'Event Alert Form', 'Settings', 'About', 'Logout'];
 
@@ -88,7 +88,7 @@ test('the date picker never goes before 1 March 1920', async ({ page }) => {
 
 test('after one online visit the app starts with the network off', async ({ page, context }) => {
   await openApp(page);
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+  await serviceWorkerActive(page);
   await restart(page); // let the worker control the page and fill its cache
   await context.setOffline(true);
   await restart(page);

@@ -35,6 +35,15 @@ export async function reloadedBy(page: Page, action: () => Promise<void>): Promi
   await startedUp(page);
 }
 
+/** Waits until the service worker is installed and in charge of the page's origin. */
+export async function serviceWorkerActive(page: Page): Promise<void> {
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+}
+
+/** Whether the service worker has kept the screens after sign-in for offline use. */
+export const screensKeptNow = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.screensKept());
+
 /** Waits until the service worker has kept the screens after sign-in for offline use. */
 export async function screensKept(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __quorvel: Hook }).__quorvel.screensKept());
