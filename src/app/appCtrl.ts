@@ -5,6 +5,7 @@ import type { OpenFailure } from '../store/types';
 import { createIndexes, createSchema } from '../store/schema';
 import { value } from '../store/read';
 import { applyMaster, dropMastersAndRestart, parseMaster, readMasters } from './masters';
+import { watchStorage } from './deviceStorage';
 
 export interface AppCtrl {
   /**
@@ -104,13 +105,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       return false;
     }
     ctx.prefs.clear();
-    ctx.device.requestPersistentStorage().then(
-      (granted) => {
-        if (granted) log.info('Persistent storage granted');
-        else log.warn('Persistent storage not granted: the browser may evict the records under storage pressure');
-      },
-      (err: unknown) => { log.warn(`Persistent storage request failed: ${String(err)}`); },
-    );
+    watchStorage(ctx);
     if (values.isDevice) {
       checkForUpdate();
       ctx.device.ensureLocationPermission().catch((err: unknown) => {

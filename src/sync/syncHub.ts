@@ -1,6 +1,8 @@
 import { reactive, readonly } from 'vue';
 import type { HubCtx } from '../app/context';
 import type { DataSyncService, SyncOutcome } from './dataSyncService';
+import { readMaster, replaceMaster } from '../app/masters';
+import { NOTHING_WAITS, readStanding, waiting, type Standing } from './standing';
 
 export const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
 const NBSP = '\u00a0';
@@ -13,6 +15,12 @@ export interface SyncStatus {
   running: boolean;
   /** when the running synchronisation started (clock time in ms); undefined while none runs */
   startedAt: number | undefined;
+  /** what the server has not confirmed yet, as last read */
+  standing: Standing;
+  /** when the last synchronisation finished without a failure (ms); undefined: never */
+  lastSync: number | undefined;
+  /** the network came back while records wait: home offers a synchronisation */
+  networkBack: boolean;
 }
 
 export interface SyncHub {
@@ -20,6 +28,8 @@ export interface SyncHub {
   /** Probe, then a whole synchronisation; a second one is refused while one runs. Resolves at its end. */
   initSync(): Promise<SyncOutcome | undefined>;
   getPendingRecordsForSync(): Promise<void>;
+  /** Reads the standing and the last synchronisation again, without the busy overlay. */
+  refreshStanding(): Promise<void>;
   /** The pending count is blanked when a home screen is entered, and read again 2 s later. */
   clearPending(): void;
 }
@@ -35,7 +45,7 @@ function lazyService(ctx: HubCtx): DataSyncService {
     } catch (err) {
       made = undefined;
       ctx.log.error(`Synchronisation code not loaded: ${String(err)}`);
-      return { failures: ['load'], uploaded: 0 };
+      return { failures: ['load'], uploaded: 0, refused: 0 };
     }
     return service[stage](suffix);
   };
@@ -49,14 +59,43 @@ function lazyService(ctx: HubCtx): DataSyncService {
  */
 export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyService(ctx)): SyncHub {
   const { bus, state, values, ui, http, prefs, settings, t, db, log } = ctx;
-  const status = reactive<SyncStatus>({ txtPending: '', running: false, startedAt: undefined });
+  const status = reactive<SyncStatus>({
+    txtPending: '', running: false, startedAt: undefined, standing: NOTHING_WAITS, lastSync: undefined, networkBack: false,
+  });
+
+  /** The counts by the engine (handing thousands of pending rows to the page only to count them is slow), and the last synchronisation. */
+  async function readAll(): Promise<boolean> {
+    const r = await db.database.transaction(async (tx) => {
+      const standing = await readStanding(tx);
+      const last = await readMaster(tx, 'lastsync', log);
+      return { standing, last: last === undefined ? undefined : Date.parse(last.doc.at) };
+    });
+    if (!r.ok) return false;
+    status.standing = r.value.standing;
+    status.lastSync = Number.isNaN(r.value.last) ? undefined : r.value.last;
+    if (waiting(r.value.standing) === 0) status.networkBack = false;
+    return true;
+  }
+
+  const showPending = (): void => {
+    const n = status.standing.sforms;
+    status.txtPending = n > 0 ? ` (${n})` : '';
+  };
 
   async function getPendingRecordsForSync(): Promise<void> {
     bus.emit('DBSYNC', 'START');
-    // counted by the engine: handing thousands of pending rows to the page only to count them is slow
-    const r = await db.database.transaction(async (tx) => Number((await tx.execute('SELECT count(*) AS n FROM sform_details WHERE synced=0')).rows[0]?.['n'] ?? 0));
-    if (r.ok) status.txtPending = r.value > 0 ? ` (${r.value})` : '';
+    if (await readAll()) showPending();
     bus.emit('DBSYNC', 'END');
+  }
+
+  async function refreshStanding(): Promise<void> {
+    await readAll();
+  }
+
+  async function noteSuccess(): Promise<void> {
+    const at = ctx.clock.now();
+    const r = await db.database.transaction((tx) => replaceMaster(tx, 'lastsync', { at: at.toISOString() }));
+    if (r.ok) status.lastSync = at.getTime();
   }
 
   const count = (key: 'localSFormSyncCount' | 'remoteSFormSyncCount'): string => {
@@ -65,12 +104,14 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
   };
 
   /** The result popup; `uploaded`, when known, is what the server confirmed rather than what was read. */
-  function showResult(uploaded?: number): Promise<void> {
-    const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver']);
+  function showResult(uploaded?: number, refused = 0): Promise<void> {
+    const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver', 'recordsrefusedbyserver']);
     return ui.popup({
       title: txt['quorvel'] ?? 'Quorvel',
       message: `${uploaded === undefined ? count('localSFormSyncCount') : String(uploaded)}${NBSP}${txt['recordsuploadedtoserver'] ?? ''}\n`
-        + `${count('remoteSFormSyncCount')}${NBSP}${txt['recordsdownloadedtoserver'] ?? ''}`,
+        + `${count('remoteSFormSyncCount')}${NBSP}${txt['recordsdownloadedtoserver'] ?? ''}`
+        // what the server refused stays unsynced and goes again with the next synchronisation
+        + (refused > 0 ? `\n${refused}${NBSP}${txt['recordsrefusedbyserver'] ?? ''}` : ''),
     });
   }
 
@@ -101,6 +142,13 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
   bus.on('networkOffline', () => {
     ui.hideBusy();
     http.cancelAll();
+    status.networkBack = false;
+  });
+  // A worker back in coverage is reminded that records wait; nothing is sent until Sync is tapped.
+  bus.on('networkOnline', () => {
+    void readAll().then((ok) => {
+      if (ok && !status.running && waiting(status.standing) > 0) status.networkBack = true;
+    });
   });
 
   async function initSync(): Promise<SyncOutcome | undefined> {
@@ -110,6 +158,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       return undefined;
     }
     status.running = true;
+    status.networkBack = false;
     status.startedAt = ctx.clock.now().getTime();
     resultDue = false;
     let outcome: SyncOutcome | undefined;
@@ -127,6 +176,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       }
       ui.showBusy(t('datasyncinprogress'));
       outcome = await service.syncRemoteData(values.userStateCode);
+      if (outcome.failures.length === 0) await noteSuccess();
       return outcome;
     } finally {
       status.running = false;
@@ -135,6 +185,8 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       state.DBsyncActiveCount = 0;
       if (http.pendingCount === 0) ui.hideBusy();
       if (outcome) report(outcome);
+      // the counts once every answer is in, without another overlay
+      void readAll().then((ok) => { if (ok) showPending(); });
     }
   }
 
@@ -150,7 +202,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
 
   /** The result popup (when an SFORMS asked for it), then, after it, whether anything failed. */
   function report(outcome: SyncOutcome): void {
-    const shown = resultDue ? showResult(outcome.uploaded) : undefined;
+    const shown = resultDue ? showResult(outcome.uploaded, outcome.refused) : undefined;
     resultDue = false;
     if (outcome.failures.length === 0) return;
     log.warn(`Synchronisation did not complete: ${outcome.failures.join(', ')}`);
@@ -163,6 +215,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     status: readonly(status),
     initSync,
     getPendingRecordsForSync,
+    refreshStanding,
     clearPending: () => { status.txtPending = ''; },
   };
 }
