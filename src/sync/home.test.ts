@@ -145,18 +145,18 @@ describe('home screen against a scripted server', () => {
   });
 
   it.each([
-    ['the S-form upload fails', { status: (path: string) => (path.endsWith('/syncData2') ? 500 : 200) }, 0, true],
-    ['the house upload fails', { status: (path: string) => (path.endsWith('/syncHouseDetails2') ? 500 : 200) }, 3, true],
-    ['the server refuses one S-form', { refuse: 2 }, 2, false],
-    ['all goes well', {}, 3, false],
-  ])('when %s the result counts only what the server confirmed, and a failure is told after it', async (_, over, uploaded, failed) => {
+    ['the S-form upload fails', { status: (path: string) => (path.endsWith('/syncData2') ? 500 : 200) }, 0, true, ''],
+    ['the house upload fails', { status: (path: string) => (path.endsWith('/syncHouseDetails2') ? 500 : 200) }, 3, true, ''],
+    ['the server refuses one S-form', { refuse: 2 }, 2, false, `\n1${NBSP}records refused by the server`],
+    ['all goes well', {}, 3, false, ''],
+  ])('when %s the result counts only what the server confirmed, and a failure is told after it', async (_, over, uploaded, failed, refused) => {
     const ctx = await phone();
     ctx.values.hfid = 1001;
     await addSForms(ctx, 3);
     await addHouses(ctx, 1);
     serve(over);
     await homeCtrl(ctx, app()).initSync();
-    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`${uploaded}${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`]);
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`${uploaded}${NBSP} records uploaded to server\n0${NBSP}records downloaded from server${refused}`]);
     expect(ctx.ui.busy.shown).toBe(false);
     ctx.ui.popups[0]!.tap('OK');
     await new Promise((r) => setTimeout(r, 0));
