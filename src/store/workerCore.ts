@@ -1,10 +1,11 @@
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement } from './engine';
+import { statementRunner, type RunStatement } from './engine';
 import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
 
 export interface OpenEngine {
   sqlite3: Sqlite3Static;
   db: SqliteDb;
+  run: RunStatement;
 }
 
 const FILE = '/quorvel.db';
@@ -30,7 +31,8 @@ export async function openEngine(): Promise<OpenEngine> {
     for (let attempt = 0; attempt < 6; attempt++) {
       try {
         const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-        return { sqlite3, db: new pool.OpfsSAHPoolDb(FILE) };
+        const db = new pool.OpfsSAHPoolDb(FILE);
+        return { sqlite3, db, run: statementRunner(sqlite3, db) };
       } catch (e) {
         lastError = e instanceof Error ? e.message : String(e);
         inUse = heldElsewhere(e);
@@ -50,7 +52,7 @@ const poolOptions = { name: 'quorvel', preserveOnInitFailure: true, forceReinitI
 /** Answers one statement request. */
 export function answer(engine: OpenEngine, req: ExecRequest): ExecReply {
   try {
-    return { id: req.id, ok: true, result: runStatement(engine.sqlite3, engine.db, req.sql, req.params) };
+    return { id: req.id, ok: true, result: engine.run(req.sql, req.params) };
   } catch (e) {
     return { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
   }
