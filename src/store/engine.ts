@@ -38,7 +38,7 @@ export function statementRunner(sqlite3: Sqlite3Static, db: SqliteDb): RunStatem
     const stmt = prepared(sql);
     try {
       if (params.length > 0 && stmt.parameterCount > 0) stmt.bind(params as SqlValue[]);
-      while (stmt.step()) rows.push(stmt.get({}) as Row);
+      while (stmt.step()) rows.push(stmt.get({}));
     } catch (e) {
       // reset repeats the step's error; the step's own is the one to report
       try { stmt.reset(true); } catch { /* reported below */ }
