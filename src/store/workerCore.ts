@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { statementRunner, type RunStatement } from './engine';
-import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
+import { POOL, type ExecReply, type ExecRequest, type OpenReply } from './workerProtocol';
 
 export interface OpenEngine {
   sqlite3: Sqlite3Static;
@@ -47,7 +47,7 @@ export async function openEngine(): Promise<OpenEngine> {
 
 // preserveOnInitFailure: a failed attempt (handles still held elsewhere) must never delete the
 // pool, which is the worker's data; forceReinit lets the next attempt try afresh.
-const poolOptions = { name: 'quorvel', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const poolOptions = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
 /** Answers one statement request. */
 export function answer(engine: OpenEngine, req: ExecRequest): ExecReply {
