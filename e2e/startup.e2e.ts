@@ -39,6 +39,7 @@ test('signed out, the form shows while the engine still loads; Login waits for i
   await page.goto('/');
   await expect(login.username()).toBeVisible();
   // the form is on screen before the engine is even asked for
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('db.worker')));
   const order = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     const worker = performance.getEntriesByType('resource').find((e) => e.name.includes('db.worker'))?.startTime;
