@@ -35,6 +35,8 @@ const ADDED_KEYS = [
   'clearLocalDataUnsynced',
   // home screen and synchronisation
   'syncnotcompleted', 'syncalreadyrunning',
+  // S-form wizard: the report in progress, and the location
+  'draftfound', 'draftcontinue', 'continue', 'discard', 'draftwillbelost', 'locationtimeout', 'notcaptured',
   // home: where the records stand, what the server refused, whether the phone keeps them
   'lastsync', 'synctoday', 'syncyesterday', 'syncdaysago', 'syncnever', 'waitingrecords', 'allrecordssent', 'refusedrecords',
   'syncoverdue', 'networkback', 'recordsrefusedbyserver', 'storagenotkept', 'installapp', 'lowstorage', 'refusedbyserver',
