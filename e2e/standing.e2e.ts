@@ -37,13 +37,22 @@ test('home after a refused upload counts it and the report list marks it; a day 
   await expect(home.waiting()).toHaveText('Not yet confirmed by the server: 1 S-form(s), 0 house(s)');
   await home.expectSyncLabel(1);
   await expect(home.overdue()).toHaveCount(0);
+  // back in coverage with a record waiting: a reminder with its own Sync, nothing sent by itself
+  await expect(home.networkBack()).toHaveCount(0);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(home.networkBack()).toContainText('The network is back and 1 record(s) wait to be sent.');
   await page.screenshot({ path: 'test-results/standing-home-refused.png', fullPage: true });
+
+  await home.networkBack().getByTestId('network-back-sync').click();
+  await home.popup().filter({ hasText: 'records refused by the server' }).locator('button', { hasText: 'OK' }).click();
+  await expect(home.networkBack()).toHaveCount(0);
 
   await list.open();
   await expect(list.row('Refused Rekha').getByTestId('row-refused')).toHaveText('Refused by the server');
   await list.row('Refused Rekha').click();
   await expect(list.detail().getByTestId('detail-remark')).toHaveText('hid 1001 is not the facility of the signed-in user');
-  await expect(list.detail().getByTestId('detail-refusal')).toContainText('Refused 1 time(s)');
+  await expect(list.detail().getByTestId('detail-refusal')).toContainText('Refused 2 time(s)');
   await list.detail().getByTestId('detail-close').click();
 
   // a day later the record has waited more than two days
