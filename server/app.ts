@@ -9,6 +9,7 @@ import { appStatic } from './web/appStatic.ts';
 import { tokenRoutes } from './auth/tokenRoutes.ts';
 import { resourcePlugin } from './resource/plugin.ts';
 import { portalRoutes } from './portal/routes.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts';
 
 export interface ServerOptions {
   /** Folder of the database and uploaded documents; created when missing. */
@@ -28,6 +29,8 @@ export interface ServerOptions {
   accessLog?: (line: string) => void;
   /** The clock, in milliseconds; tests move it to make tokens expire. */
   now?: () => number;
+  /** IANA time zone of every day the server writes (the days of downloaded records); Asia/Kolkata by default. */
+  timeZone?: string;
   /** Tests only: an upload for which this answers true is stored, then its connection is cut before the answer. */
   cutUploadAnswer?: (path: string) => boolean;
 }
@@ -38,9 +41,11 @@ const STATE_PREFIX = /^\/vesk-res(\d+)(?=[/?]|$)/;
 /** Builds the whole trial server (not yet listening): token server, resource server, portal and the app. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`Unknown time zone ${JSON.stringify(timeZone)}`);
   const { db, fresh } = openDatabase(options.dataDir, options.reset ?? false);
   const repos = createRepositories(db, now);
-  if (fresh) seed(db, repos, options.demoPassword, new Date(now()));
+  if (fresh) seed(db, repos, options.demoPassword, new Date(now()), timeZone);
   else await syncDemoPasswords(repos, options.demoPassword);
   const stateCodes = new Set(repos.masters.stateCodes());
 
@@ -75,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandler(app);
   await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
   await app.register(tokenRoutes, { prefix: '/vesk-oauth2', repos, options, now });
-  await app.register(resourcePlugin, { prefix: '/vesk-res', db, repos, dataDir: options.dataDir, now, cutUploadAnswer: options.cutUploadAnswer });
+  await app.register(resourcePlugin, { prefix: '/vesk-res', db, repos, dataDir: options.dataDir, now, timeZone, cutUploadAnswer: options.cutUploadAnswer });
   await app.register(portalRoutes, { prefix: '/norvat' });
   await app.register(appStatic, { distDir: options.distDir });
   return app;

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOADS_DIR } from '../db/database.ts';
+import { zonedDay } from '../time.ts';
 import type { ResourceOptions } from './request.ts';
 import { baseUrl, userOf } from './request.ts';
 import { storedDocumentName, writeInside } from './documents.ts';
@@ -14,7 +15,7 @@ export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 const ALERTS = 'veskOutbreakmediaalerts';
 
 /** The event-alert form's look-ups, the alert itself and its document. */
-export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now }, done) => {
+export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now, timeZone }, done) => {
   app.get<{ Querystring: StateQuery }>('/query/getdistrictsbystate', { schema: { querystring: stateQuery } },
     (req) => repos.masters.districtsOfState(req.query.statecode));
 
@@ -32,7 +33,7 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
     (req) => {
       const { statecode, districtcode } = req.query;
       if (!/^\d+$/.test(districtcode) || !repos.masters.districtInState(statecode, Number(districtcode))) return [];
-      const id = repos.alerts.nextEventAlertId(statecode, districtcode, new Date(now()).getFullYear());
+      const id = repos.alerts.nextEventAlertId(statecode, districtcode, Number(zonedDay(now(), timeZone).slice(0, 4)));
       return [{ vesk_get_outbreak_id_with_statedistrict: id }];
     });
 
@@ -56,7 +57,7 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
       const district = code(body['healthfacilityDistrictcode'], user.profile['health_facility_district_code']);
       const given = body['eventalertid'];
       const eventalertid = typeof given === 'string' && given !== ''
-        ? given : `${repos.alerts.nextEventAlertId(state, district, new Date(now()).getFullYear())}-EA`;
+        ? given : `${repos.alerts.nextEventAlertId(state, district, Number(zonedDay(now(), timeZone).slice(0, 4)))}-EA`;
       const record = { ...body, eventalertid };
       const id = repos.alerts.insert(eventalertid, state, district, record, user.id);
       const href = `${baseUrl(req)}/${ALERTS}/${id}`;

@@ -85,15 +85,16 @@ describe('storage', () => {
 describe('settings', () => {
   const env = { QUORVEL_OAUTH_CLIENT_ID: 'id', QUORVEL_OAUTH_CLIENT_SECRET: 'secret', QUORVEL_DEMO_PASSWORD: 'pw' };
 
-  it('defaults: port 8100, host localhost, one-hour tokens', () => {
+  it('defaults: port 8100, host localhost, one-hour tokens, Indian time', () => {
     const r = readSettings(env, []);
-    expect(r.ok && { port: r.settings.port, host: r.settings.host, ttl: r.settings.accessTtlSeconds }).toEqual({ port: 8100, host: 'localhost', ttl: 3600 });
+    expect(r.ok && { port: r.settings.port, host: r.settings.host, ttl: r.settings.accessTtlSeconds, zone: r.settings.timeZone })
+      .toEqual({ port: 8100, host: 'localhost', ttl: 3600, zone: 'Asia/Kolkata' });
     expect(r.ok && r.settings.dataDir).toMatch(/\.data[/\\]trial-server$/);
   });
 
   it('flags override the environment', () => {
-    const r = readSettings({ ...env, PORT: '9000' }, ['--port=9100', '--access-ttl=20', '--reset']);
-    expect(r.ok && [r.settings.port, r.settings.accessTtlSeconds, r.settings.reset]).toEqual([9100, 20, true]);
+    const r = readSettings({ ...env, PORT: '9000', QUORVEL_TIME_ZONE: 'UTC' }, ['--port=9100', '--access-ttl=20', '--reset', '--time-zone=Asia/Dubai']);
+    expect(r.ok && [r.settings.port, r.settings.accessTtlSeconds, r.settings.reset, r.settings.timeZone]).toEqual([9100, 20, true, 'Asia/Dubai']);
   });
 
   it.each(['QUORVEL_OAUTH_CLIENT_ID', 'QUORVEL_OAUTH_CLIENT_SECRET', 'QUORVEL_DEMO_PASSWORD'])('refuses to start without %s', (name) => {
@@ -106,5 +107,6 @@ describe('settings', () => {
     expect(readSettings(env, ['--nope']).ok).toBe(false);
     expect(readSettings({ ...env, PORT: 'x' }, []).ok).toBe(false);
     expect(readSettings({ ...env, QUORVEL_ACCESS_TTL: '0' }, []).ok).toBe(false);
+    expect(readSettings({ ...env, QUORVEL_TIME_ZONE: 'India/Nowhere' }, []).ok).toBe(false);
   });
 });

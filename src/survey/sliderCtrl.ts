@@ -311,6 +311,14 @@ export function sliderCtrl(ctx: Ctx) {
     }
     if (r.value.kind === 'duplicate') {
       f.newhouseno = '';
+      // the refused document is no house of the report: go on with the one registered, or with none
+      const existing = r.value.existing;
+      if (existing) onHouseNumberNameSelected(existing);
+      else {
+        s.houseDetails = undefined;
+        f.housename = undefined;
+        s.selHouseNumber = undefined;
+      }
       void alert(label('housenumbernamealreadyexists'));
       return;
     }
@@ -343,7 +351,7 @@ export function sliderCtrl(ctx: Ctx) {
   async function getPersonInfo(query: string): Promise<PersonEntry[]> {
     const house = s.selHouseNumber;
     const area = areaOf(f);
-    const r = await searchPersons(db, area, house?.rowid ?? 0, house?.houseno ?? '', query);
+    const r = await searchPersons(db, area, house, query);
     // on failure the list stays as it was
     if (r.ok && alive) s.persons = r.value;
     return s.persons;
@@ -381,8 +389,7 @@ export function sliderCtrl(ctx: Ctx) {
     if (typed === '' || addingPerson) return;
     addingPerson = true;
     const area = areaOf(f);
-    const h = s.selHouseNumber?.rowid ?? 0;
-    const r = await sameNameExists(db, area, h, typed);
+    const r = await sameNameExists(db, area, s.selHouseNumber, typed);
     addingPerson = false;
     if (!r.ok || !alive) return;
     if (r.value) {

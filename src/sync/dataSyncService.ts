@@ -1,6 +1,7 @@
 import type { Ctx } from '../app/context';
 import type { HttpResult } from '../app/http';
-import { insertOrIgnoreRows } from '../store/helpers';
+import { insertNewRows } from '../store/helpers';
+import { localDay } from '../survey/dates';
 import type { Row, SqlValue, Tx, TxResult } from '../store/types';
 import {
   HOUSE_COLUMNS, PERSON_COLUMNS, SFORM_COLUMNS, houseRow, personRow, sformRow, type ServerRecord,
@@ -133,11 +134,12 @@ export function createDataSyncService(ctx: Ctx, options: { confirm?: ConfirmMode
       if (completed === 3) upload = syncData(suffix);
       raise('END');
     };
+    const day = localDay(ctx.clock.now());
     const personSave = save('person_details', PERSON_COLUMNS, persons, (r) => personRow(r, newUuid));
     complete();
     const houseSave = save('house_details', HOUSE_COLUMNS, houses, (r) => houseRow(r, newUuid));
     complete();
-    const sformSave = save('sform_details', SFORM_COLUMNS, sforms, (r) => sformRow(r, newUuid));
+    const sformSave = save('sform_details', SFORM_COLUMNS, sforms, (r) => sformRow(r, newUuid, day));
     complete();
     const [personOk, houseOk, sformOk] = await Promise.all([personSave, houseSave, sformSave]);
     if (!sformOk) prefs.set('remoteSFormSyncCount', 0);
@@ -162,7 +164,7 @@ export function createDataSyncService(ctx: Ctx, options: { confirm?: ConfirmMode
       if (row === undefined) log.warn(`Downloaded ${table} record without _links skipped: ${JSON.stringify(r['docid'] ?? null)}`);
       else rows.push(row);
     }
-    return tx((t) => insertOrIgnoreRows(t, table, columns, rows)).then((r) => r.ok);
+    return tx((t) => insertNewRows(t, table, columns, rows)).then((r) => r.ok);
   }
 
   async function syncData(suffix: string): Promise<SyncOutcome> {
