@@ -5,6 +5,7 @@ import { createRepositories } from './repositories/index.ts';
 import { seed, syncDemoPasswords } from './seed/seed.ts';
 import { installCors } from './web/cors.ts';
 import { installErrorHandler } from './web/errors.ts';
+import { installCompression } from './web/compress.ts';
 import { appStatic } from './web/appStatic.ts';
 import { tokenRoutes } from './auth/tokenRoutes.ts';
 import { resourcePlugin } from './resource/plugin.ts';
@@ -78,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installCors(app);
   installErrorHandler(app);
+  installCompression(app);
   await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
   await app.register(tokenRoutes, { prefix: '/vesk-oauth2', repos, options, now });
   await app.register(resourcePlugin, { prefix: '/vesk-res', db, repos, dataDir: options.dataDir, now, timeZone, cutUploadAnswer: options.cutUploadAnswer });
