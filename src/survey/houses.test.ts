@@ -158,7 +158,7 @@ describe('house registration', () => {
     if (hd === 'one') expect([sf!['hd_id'], sf!['hd_uuid'], rec['housename']]).toEqual([house!['rowid'], 'house-12a', '12A']);
     else {
       expect([sf!['hd_id'], rec['housename'], rec['mobilenumber']]).toEqual([0, '', '']);
-      expect(await sql(w.ctx, 'SELECT 1 FROM house_details WHERE uu_id = ?', [sf!['hd_uuid']])).toEqual([]);
+      expect(await sql(w.ctx, 'SELECT 1 FROM house_details WHERE uu_id = ?', [String(sf!['hd_uuid'])])).toEqual([]);
     }
   });
 
