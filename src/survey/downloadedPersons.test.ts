@@ -69,15 +69,15 @@ describe('persons downloaded from another phone of the facility', () => {
 
   it('the duplicate-name check sees the persons the search offers, and no others', async () => {
     const c = await atHouse('9845000001');
-    c.s.sform.name = 'Lakshmi';
+    c.s.draft.sform.name = 'Lakshmi';
     await c.onNewPersonAdded();
     expect(a.ui.popups.map((p) => p.message)).toEqual([SAME_PERSON]);
     a.ui.popups.length = 0;
     // a Lakshmi of another house is no reason to refuse one here
     const other = await atHouse('9845000002');
-    other.s.sform.name = 'Lakshmi';
+    other.s.draft.sform.name = 'Lakshmi';
     await other.onNewPersonAdded();
-    expect([a.ui.popups.length, other.s.sform.patientname, other.s.step]).toEqual([0, 'Lakshmi', 6]);
+    expect([a.ui.popups.length, other.s.draft.sform.patientname, other.s.step]).toEqual([0, 'Lakshmi', 6]);
     c.dispose();
     other.dispose();
   });
@@ -86,8 +86,8 @@ describe('persons downloaded from another phone of the facility', () => {
     const c = await atHouse('9845000002');
     const [ravi] = await c.getPersonInfo('');
     c.onPersonClicked(ravi!);
-    Object.assign(c.s.sform, { dtofdeath: '30/03/2026', syndrome: { id: 56, name: 'Death' }, remarks: '' });
-    c.s.lat = '12.971599';
+    Object.assign(c.s.draft.sform, { dtofdeath: '30/03/2026', syndrome: { id: 56, name: 'Death' }, remarks: '' });
+    c.s.draft.lat = '12.971599';
     expect(await c.report.saveSFormData()).toBe(true);
     const alive = await sql(a, "SELECT name, death FROM person_details WHERE hu_nu = '' AND village_code = ? ORDER BY name", [600101]);
     expect(alive).toEqual([{ name: 'Lakshmi', death: 0 }, { name: 'Ravi', death: 1 }]);
@@ -109,9 +109,9 @@ describe('persons downloaded from another phone of the facility', () => {
     const c = await atHouse('9845012345', false);
     const [p] = await c.getPersonInfo(name);
     c.onPersonClicked(p!);
-    expect(c.s.sform.dob2).toBe(shown);
-    Object.assign(c.s.sform, { syndrome: { id: 3, name: 'Cough' } });
-    c.s.lat = '12.971599';
+    expect(c.s.draft.sform.dob2).toBe(shown);
+    Object.assign(c.s.draft.sform, { syndrome: { id: 3, name: 'Cough' } });
+    c.s.draft.lat = '12.971599';
     expect(await c.report.saveSFormData()).toBe(true);
     const [row] = await sql(a, 'SELECT data FROM sform_details WHERE synced = 0 ORDER BY rowid DESC LIMIT 1');
     expect(JSON.parse(String(row!['data']))).toMatchObject({ dob: stored, aprxdob: stored });

@@ -150,7 +150,7 @@ describe('house registration', () => {
     const summary = summaryLines(w.c.s, (k) => k).find((l) => l.key === 'housenoname')?.text;
     expect(summary).toBe(chosen);
     // the S-form that follows points at the registered house, or at no house row at all
-    Object.assign(w.c.s.sform, { patientname: 'Asha', gender: 'Female', dob: '1990-01-01', syndrome: { id: 3, name: 'Cough' } });
+    Object.assign(w.c.s.draft.sform, { patientname: 'Asha', gender: 'Female', dob: '1990-01-01', syndrome: { id: 3, name: 'Cough' } });
     expect(await w.c.report.saveSFormData()).toBe(true);
     const [sf] = await sql(w.ctx, 'SELECT hd_id, hd_uuid, data FROM sform_details');
     const [house] = await houseRows(w);
