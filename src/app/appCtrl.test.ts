@@ -165,6 +165,12 @@ describe('navigation', () => {
   });
 });
 
+it('a report left in progress starts the app on the wizard, which offers it', async () => {
+  const ctx = await seeded([['userinfo', profile], ['draft', { version: 1 }]]);
+  await createAppCtrl(ctx).platformReady();
+  expect(ctx.ui.routes.at(-1)).toEqual({ route: 'app.dc', params: undefined, options: { rebuild: true } });
+});
+
 describe('logout', () => {
   async function signedIn(): Promise<{ ctx: TestCtx; app: ReturnType<typeof createAppCtrl> }> {
     const ctx = await seeded([['userinfo', profile], ['settings', { language: 'kn' }]]);
@@ -206,6 +212,28 @@ describe('logout', () => {
     expect(after.state.username).toBeUndefined();
     expect(after.t.current).toBe('en');
     expect(await sql(after, 'SELECT COUNT(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: 3 }]);
+  });
+
+  it('a report in progress is counted and named; "Yes" drops it with masters', async () => {
+    const { ctx, app } = await signedIn();
+    await sform(ctx, 'x', null);
+    await sql(ctx, "INSERT INTO masters VALUES ('draft', '{}')");
+    void app.logout();
+    await waitFor(() => ctx.ui.popups.length === 1);
+    const popup = ctx.ui.popups[0]!;
+    expect(popup.message).toBe(`${ctx.t('logoutwarning').replace('0000', '2')}\n\n${ctx.t('draftwillbelost')}`);
+    popup.tap(popup.buttons![1]!.text);
+    await waitFor(() => ctx.device.reloads === 1);
+    expect(await sql(ctx, `SELECT name FROM sqlite_master WHERE name = 'masters'`)).toEqual([]);
+  });
+
+  it('a report in progress alone asks too', async () => {
+    const { ctx, app } = await signedIn();
+    await sql(ctx, "INSERT INTO masters VALUES ('draft', '{}')");
+    void app.logout();
+    await waitFor(() => ctx.ui.popups.length === 1);
+    expect(ctx.ui.popups[0]!.message).toBe(`${ctx.t('logoutwarning').replace('0000', '1')}\n\n${ctx.t('draftwillbelost')}`);
+    expect(ctx.device.reloads).toBe(0);
   });
 
   it('an unsynced house alone does not hold logout up', async () => {

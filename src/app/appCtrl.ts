@@ -4,7 +4,7 @@ import type { GoOptions, RouteName } from '../platform/ports';
 import type { OpenFailure } from '../store/types';
 import { createIndexes, createSchema } from '../store/schema';
 import { value } from '../store/read';
-import { applyMaster, dropMastersAndRestart, parseMaster, readMasters } from './masters';
+import { applyMaster, DRAFT_KEY, dropMastersAndRestart, hasDraft, parseMaster, readMasters } from './masters';
 
 export interface AppCtrl {
   /**
@@ -119,6 +119,8 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       ctx.device.setStatusBarDefault();
     }
     void db.database.transaction((tx) => createSchema(tx));
+    // a report left in progress (a reload, a crash, an update) is offered at once: the app starts on the wizard
+    let draft = false;
     const loaded = await db.database.transaction(async (tx) => {
       const rows = await readMasters(tx);
       if (rows.length === 0) {
@@ -127,6 +129,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       } else {
         ui.setMenuSwipe(true);
         for (const row of rows) {
+          if (row.key === DRAFT_KEY) draft = true;
           const doc = parseMaster(row.key, row.data, log);
           if (doc !== undefined) applyMaster(ctx, doc);
         }
@@ -134,22 +137,27 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       }
       await createIndexes(tx);
     });
-    if (loaded.ok) startupGo('app.home', { initsync: false });
+    if (loaded.ok) startupGo(draft ? 'app.dc' : 'app.home', draft ? undefined : { initsync: false });
     return true;
   }
 
   async function logout(): Promise<void> {
-    const counted = await db.database.transaction(async (tx) =>
-      Number(await value(tx, 'SELECT COUNT(*) AS n FROM sform_details WHERE synced = ?', [0]) ?? 0));
+    const counted = await db.database.transaction(async (tx) => ({
+      sforms: Number(await value(tx, 'SELECT COUNT(*) AS n FROM sform_details WHERE synced = ?', [0]) ?? 0),
+      draft: await hasDraft(tx),
+    }));
     if (!counted.ok) return;
-    if (counted.value === 0) {
+    const { sforms, draft } = counted.value;
+    if (sforms === 0 && !draft) {
       await doLogout();
       return;
     }
-    const txt = ctx.t.many(['quorvel', 'logoutwarning', 'yes', 'no']);
+    const txt = ctx.t.many(['quorvel', 'logoutwarning', 'yes', 'no', 'draftwillbelost']);
+    // the wizard's report in progress is counted among what logout loses, and named
+    const warning = (txt['logoutwarning'] ?? '').replace('0000', String(sforms + (draft ? 1 : 0)));
     await ui.popup({
       title: txt['quorvel'] ?? 'quorvel',
-      message: (txt['logoutwarning'] ?? '').replace('0000', String(counted.value)),
+      message: draft ? `${warning}\n\n${txt['draftwillbelost'] ?? ''}` : warning,
       buttons: [
         { text: txt['no'] ?? 'no' },
         { text: txt['yes'] ?? 'yes', primary: true, handler: () => { void doLogout(); } },
