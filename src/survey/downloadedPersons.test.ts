@@ -5,6 +5,7 @@ import { signedInPhone } from '../testing/phone';
 import { sql, type TestCtx } from '../testing/testCtx';
 import { createDataSyncService } from '../sync/dataSyncService';
 import { houseRecord, sformRecord } from '../sync/testRows';
+import { removeDraft } from '../app/masters';
 import { SAME_PERSON, sliderCtrl } from './sliderCtrl';
 
 const ALUR = { villagecode: 600101, villagename: 'Alur' };
@@ -42,6 +43,9 @@ describe('persons downloaded from another phone of the facility', () => {
 
   /** Phone A's wizard on Name5 for the Alur house found by `query`. */
   async function atHouse(query: string, death = true) {
+    // each opening is a fresh report: no report in progress is offered
+    await a.db.database.transaction(removeDraft);
+    a.ui.popups.length = 0;
     const c = sliderCtrl(a);
     c.next(0);
     c.chooseArea(ALUR);
@@ -72,13 +76,12 @@ describe('persons downloaded from another phone of the facility', () => {
     c.s.draft.sform.name = 'Lakshmi';
     await c.onNewPersonAdded();
     expect(a.ui.popups.map((p) => p.message)).toEqual([SAME_PERSON]);
-    a.ui.popups.length = 0;
+    c.dispose();
     // a Lakshmi of another house is no reason to refuse one here
     const other = await atHouse('9845000002');
     other.s.draft.sform.name = 'Lakshmi';
     await other.onNewPersonAdded();
     expect([a.ui.popups.length, other.s.draft.sform.patientname, other.s.step]).toEqual([0, 'Lakshmi', 6]);
-    c.dispose();
     other.dispose();
   });
 
