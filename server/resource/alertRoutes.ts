@@ -1,9 +1,10 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOADS_DIR } from '../db/database.ts';
 import type { ResourceOptions } from './request.ts';
-import { baseUrl, userOf } from './request.ts';
+import { baseUrl, cutAfterStore, userOf } from './request.ts';
 import { storedDocumentName, writeInside } from './documents.ts';
 import {
   districtQuery, MEDIA_ALERT_CODES, mediaAlertBody, outbreakQuery, stateQuery, subdistrictQuery,
@@ -14,7 +15,12 @@ export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 const ALERTS = 'veskOutbreakmediaalerts';
 
 /** The event-alert form's look-ups, the alert itself and its document. */
-export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now }, done) => {
+export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now, cutUploadAnswer }, done) => {
+  const answer = (req: FastifyRequest, record: Record<string, unknown>, id: number) => {
+    const href = `${baseUrl(req)}/${ALERTS}/${id}`;
+    return { href, body: { ...record, id, _links: { self: { href }, veskOutbreakmediaalert: { href } } } };
+  };
+
   app.get<{ Querystring: StateQuery }>('/query/getdistrictsbystate', { schema: { querystring: stateQuery } },
     (req) => repos.masters.districtsOfState(req.query.statecode));
 
@@ -55,13 +61,21 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
       const state = code(body['healthfacilityStatecode'], user.profile['health_facility_state_code']);
       const district = code(body['healthfacilityDistrictcode'], user.profile['health_facility_district_code']);
       const given = body['eventalertid'];
+      // The event-alert ID is the alert's identity: a repeat (the browser's own re-send of a POST whose
+      // answer was lost, or the worker's Submit again) is answered with the alert stored the first time.
+      const repeat = typeof given === 'string' && given !== '' ? repos.alerts.storedByEventAlertId(given, user.id) : undefined;
+      if (repeat) {
+        if (cutAfterStore({ cutUploadAnswer }, `/${ALERTS}`, req, reply)) return reply;
+        const { href, body: stored } = answer(req, repeat.record, repeat.id);
+        return reply.code(200).header('Location', href).send(stored);
+      }
       const eventalertid = typeof given === 'string' && given !== ''
         ? given : `${repos.alerts.nextEventAlertId(state, district, new Date(now()).getFullYear())}-EA`;
       const record = { ...body, eventalertid };
       const id = repos.alerts.insert(eventalertid, state, district, record, user.id);
-      const href = `${baseUrl(req)}/${ALERTS}/${id}`;
-      return reply.code(201).header('Location', href)
-        .send({ ...record, id, _links: { self: { href }, veskOutbreakmediaalert: { href } } });
+      if (cutAfterStore({ cutUploadAnswer }, `/${ALERTS}`, req, reply)) return reply;
+      const { href, body: created } = answer(req, record, id);
+      return reply.code(201).header('Location', href).send(created);
     });
 
   app.post('/upload/uploaddocument', async (req, reply) => {
@@ -87,17 +101,22 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
     if (!/^\d{1,15}$/.test(pkid) || !repos.alerts.exists(Number(pkid))) {
       return reply.code(400).type('text/plain').send('failed: pkid names no stored alert');
     }
-    const storedName = storedDocumentName(Number(pkid), file.name, now());
-    const path = writeInside(join(dataDir, UPLOADS_DIR), storedName, file.bytes);
-    try {
-      repos.alerts.insertDocument({
-        alertId: Number(pkid), storedName, clientName: file.name.slice(0, 500), contentType: file.type.slice(0, 200),
-        size: file.bytes.length, fields,
-      });
-    } catch (err) {
-      rmSync(path, { force: true });
-      throw err;
+    // one document per alert and file: a repeat of the same file for the same alert is already held
+    const clientName = file.name.slice(0, 500);
+    const sha256 = createHash('sha256').update(file.bytes).digest('hex');
+    if (repos.alerts.documentOf(Number(pkid), clientName, sha256) === undefined) {
+      const storedName = storedDocumentName(Number(pkid), file.name, now());
+      const path = writeInside(join(dataDir, UPLOADS_DIR), storedName, file.bytes);
+      try {
+        repos.alerts.insertDocument({
+          alertId: Number(pkid), storedName, clientName, contentType: file.type.slice(0, 200), size: file.bytes.length, sha256, fields,
+        });
+      } catch (err) {
+        rmSync(path, { force: true });
+        throw err;
+      }
     }
+    if (cutAfterStore({ cutUploadAnswer }, '/upload/uploaddocument', req, reply)) return reply;
     return reply.type('text/plain; charset=utf-8').send('success');
   });
   done();

@@ -7,8 +7,10 @@ import { getJson, signIn, startServer, type TestServer } from './helpers.ts';
 let s: TestServer;
 let token: string;
 let profile: Record<string, unknown>;
+/** The path whose answers are lost after the store, as when the phone loses the network. */
+let cut: string | undefined;
 beforeAll(async () => {
-  s = await startServer();
+  s = await startServer({ cutUploadAnswer: (path) => path === cut });
   token = (await signIn(s.url)).access_token;
   [profile] = (await getJson<Array<Record<string, unknown>>>(s.url, token, '/vesk-res29/query/getofficerinfo?username=demo')) as [Record<string, unknown>];
 });
@@ -68,11 +70,14 @@ describe('event-alert look-ups', () => {
   });
 });
 
+// each alert its own event-alert ID: one ID is one alert
+let sent = 0;
+const nextId = () => `29-572-2026-${String(90000 + ++sent)}-EA`;
 const alert = (extra: Rec = {}) => ({
   alerttype: 'media', subjectid: 101, subjectname: 'Cholera', message: 'Reported in the evening paper',
   healthfacilityid: profile['healthfacilityid'], healthfacilityname: 'PHC Alur', createdby: profile['officeruserid'],
   createddate: new Date().toISOString(), updatedby: profile['officeruserid'], updateddate: new Date().toISOString(),
-  sourceid: 1, sourcename: 'Newspaper', eventalertid: '29-572-2026-00001-EA', healthfacilityDistrictcode: 572,
+  sourceid: 1, sourcename: 'Newspaper', eventalertid: nextId(), healthfacilityDistrictcode: 572,
   healthfacilityDistrictname: 'Kaveri', healthfacilityStatecode: '29', eventoccurreddate: '2026-03-09',
   healthfacilitySubdistrictcode: 5548, healthfacilitySubdistrictname: 'Malnad', healthfacilityCategoryUrbanRural: 'R', ...extra,
 });
@@ -107,11 +112,12 @@ const postDocument = (form: FormData) => fetch(`${s.url}/vesk-res29/upload/uploa
 
 describe('media alert and its document', () => {
   it('the alert is stored and answers _links.self.href and eventalertid', async () => {
-    const r = await postAlert(alert());
+    const sentAlert = alert();
+    const r = await postAlert(sentAlert);
     expect(r.status).toBe(201);
     const body = (await r.json()) as Rec & { _links: { self: { href: string } } };
     expect(body._links.self.href).toMatch(/\/veskOutbreakmediaalerts\/\d+$/);
-    expect(body['eventalertid']).toBe('29-572-2026-00001-EA');
+    expect(body['eventalertid']).toBe(sentAlert.eventalertid);
     expect(body['message']).toBe('Reported in the evening paper');
   });
 
@@ -199,5 +205,50 @@ describe('media alert and its document', () => {
     });
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
+  });
+});
+
+describe('answers lost after the store', () => {
+  const rows = (sql: string, ...p: unknown[]) => {
+    const db = new Database(join(s.dataDir, 'trial-server.db'), { readonly: true });
+    try { return db.prepare(sql).all(...p) as Rec[]; } finally { db.close(); }
+  };
+
+  it('an alert sent again and again under one event-alert ID is stored once, and every repeat answers it', async () => {
+    const a = alert();
+    cut = '/veskOutbreakmediaalerts';
+    // the browser re-sends a POST whose connection broke before the answer, several times over
+    for (let i = 0; i < 4; i++) await expect(postAlert(a)).rejects.toThrow();
+    cut = undefined;
+    const again = await postAlert({ ...a, createddate: new Date().toISOString() });
+    expect(again.status).toBe(200);
+    const body = (await again.json()) as Rec & { _links: { self: { href: string } } };
+    const stored = rows('SELECT id, record FROM media_alerts WHERE eventalertid = ?', a.eventalertid);
+    expect(stored).toHaveLength(1);
+    expect(body).toMatchObject({ id: stored[0]!['id'], eventalertid: a.eventalertid, message: a.message });
+    expect(body._links.self.href).toMatch(new RegExp(`/veskOutbreakmediaalerts/${String(stored[0]!['id'])}$`));
+    expect(body['createddate']).toBe(a.createddate);
+  });
+
+  it('a document sent again for its alert is stored once; another file for the same alert is a second document', async () => {
+    const { pkid, eventalertid } = await saveAlert();
+    const bytes = new TextEncoder().encode('%PDF-1.4 once');
+    cut = '/upload/uploaddocument';
+    for (let i = 0; i < 4; i++) await expect(postDocument(documentForm(pkid, eventalertid, bytes, 'once.pdf'))).rejects.toThrow();
+    cut = undefined;
+    const again = await postDocument(documentForm(pkid, eventalertid, bytes, 'once.pdf'));
+    expect(await again.text()).toBe('success');
+    const other = await postDocument(documentForm(pkid, eventalertid, new TextEncoder().encode('%PDF-1.4 other'), 'once.pdf'));
+    expect(await other.text()).toBe('success');
+    expect(rows('SELECT client_name, size FROM alert_documents WHERE alert_id = ? ORDER BY id', Number(pkid)))
+      .toEqual([{ client_name: 'once.pdf', size: 13 }, { client_name: 'once.pdf', size: 14 }]);
+    expect(readdirSync(join(s.dataDir, 'uploads')).filter((f) => f.startsWith(`${pkid}-`))).toHaveLength(2);
+  });
+
+  it('every event-alert ID handed out is new, so two phones opening the form at once never share one', async () => {
+    const q = '/ewsOutbreak/getOutbreakIdfromdistrictState?statecode=29&districtcode=572';
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push((await res(q))[0]!['vesk_get_outbreak_id_with_statedistrict']);
+    expect(new Set(ids).size).toBe(3);
   });
 });
