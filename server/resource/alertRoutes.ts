@@ -1,4 +1,4 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,6 +6,8 @@ import { UPLOADS_DIR } from '../db/database.ts';
 import type { ResourceOptions } from './request.ts';
 import { baseUrl, cutAfterStore, userOf } from './request.ts';
 import { storedDocumentName, writeInside } from './documents.ts';
+import { alertRefusal, documentRefusal, eventAlertIdRefusal } from './ownership.ts';
+import { EVENT_ALERT_SUFFIX } from '../repositories/alerts.ts';
 import {
   districtQuery, MEDIA_ALERT_CODES, mediaAlertBody, outbreakQuery, stateQuery, subdistrictQuery,
   type DistrictQuery, type OutbreakQuery, type StateQuery, type SubdistrictQuery,
@@ -13,6 +15,8 @@ import {
 
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 const ALERTS = 'veskOutbreakmediaalerts';
+
+const forbidden = (reply: FastifyReply, message: string) => reply.code(403).send({ error: 'Forbidden', message, status: 403 });
 
 /** The event-alert form's look-ups, the alert itself and its document. */
 export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now, cutUploadAnswer }, done) => {
@@ -35,10 +39,13 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
   app.get('/sCtrl/getEventAlertSources', () => repos.masters.alertSources());
 
   app.get<{ Querystring: OutbreakQuery }>('/ewsOutbreak/getOutbreakIdfromdistrictState', { schema: { querystring: outbreakQuery } },
-    (req) => {
+    (req, reply) => {
       const { statecode, districtcode } = req.query;
       if (!/^\d+$/.test(districtcode) || !repos.masters.districtInState(statecode, Number(districtcode))) return [];
-      const id = repos.alerts.nextEventAlertId(statecode, districtcode, new Date(now()).getFullYear());
+      const user = userOf(req);
+      const refused = eventAlertIdRefusal(user, statecode, districtcode);
+      if (refused) return forbidden(reply, refused);
+      const id = repos.alerts.issueEventAlertId(user.id, statecode, districtcode, new Date(now()).getFullYear());
       return [{ vesk_get_outbreak_id_with_statedistrict: id }];
     });
 
@@ -54,6 +61,8 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
         return !(v === undefined || v === null || (typeof v === 'string' && v.length <= 50) || (typeof v === 'number' && Number.isFinite(v)));
       });
       if (badCode) return reply.code(400).send({ error: 'Bad Request', message: `body/${badCode} must be a number or a text`, status: 400 });
+      const refused = alertRefusal(repos.alerts, user, body);
+      if (refused) return forbidden(reply, refused);
       const code = (v: unknown, fallback: unknown): string => {
         const x = v === undefined || v === null || v === '' ? fallback : v;
         return typeof x === 'string' || typeof x === 'number' ? String(x) : '';
@@ -70,7 +79,7 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
         return reply.code(200).header('Location', href).send(stored);
       }
       const eventalertid = typeof given === 'string' && given !== ''
-        ? given : `${repos.alerts.nextEventAlertId(state, district, new Date(now()).getFullYear())}-EA`;
+        ? given : repos.alerts.issueEventAlertId(user.id, state, district, new Date(now()).getFullYear()) + EVENT_ALERT_SUFFIX;
       const record = { ...body, eventalertid };
       const id = repos.alerts.insert(eventalertid, state, district, record, user.id);
       if (cutAfterStore({ cutUploadAnswer }, `/${ALERTS}`, req, reply)) return reply;
@@ -98,9 +107,11 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
     }
     if (!file) return reply.code(400).type('text/plain').send('failed: no file part');
     const pkid = fields['pkid'] ?? '';
-    if (!/^\d{1,15}$/.test(pkid) || !repos.alerts.exists(Number(pkid))) {
+    if (!/^\d{1,15}$/.test(pkid) || repos.alerts.ownerOf(Number(pkid)) === undefined) {
       return reply.code(400).type('text/plain').send('failed: pkid names no stored alert');
     }
+    const refused = documentRefusal(repos.alerts, userOf(req), Number(pkid));
+    if (refused) return reply.code(403).type('text/plain').send(`failed: ${refused}`);
     // one document per alert and file: a repeat of the same file for the same alert is already held
     const clientName = file.name.slice(0, 500);
     const sha256 = createHash('sha256').update(file.bytes).digest('hex');

@@ -34,7 +34,7 @@ describe('checkNILReporting', () => {
 describe('saveNothin2Report', () => {
   it('first of the day: the NIL record and row, then the control closes with the warning', async () => {
     const f = await reportFixture({ uuid: uuidSeq() });
-    Object.assign(f.s.sform, { name: 'x', gender: 'Male', years: 4, dob: '2022-03-31', dob2: '31/03/2022', agetype: 0, syndrome: { id: 3 } });
+    Object.assign(f.s.draft.sform, { name: 'x', gender: 'Male', years: 4, dob: '2022-03-31', dob2: '31/03/2022', agetype: 0, syndrome: { id: 3 } });
     expect(await f.r.saveNothin2Report()).toBe(true);
     const rows = await sql(f.ctx, 'SELECT * FROM sform_details');
     expect(rows).toEqual([{
@@ -51,10 +51,10 @@ describe('saveNothin2Report', () => {
     });
     expect(f.ctx.ui.popups.map((p) => p.message)).toEqual(['Form Saved Successfully']);
     expect(f.s).toMatchObject({ disableNILBtn: true, showNilMessage: true });
-    expect(f.s.sform).toMatchObject({ name: '', gender: '', years: '', test_performed_date: '' });
-    expect(f.s.sform.dob2).toBeUndefined();
-    expect(f.s.sform.agetype).toBeUndefined();
-    expect(f.s.sform.syndrome).toBeUndefined();
+    expect(f.s.draft.sform).toMatchObject({ name: '', gender: '', years: '', test_performed_date: '' });
+    expect(f.s.draft.sform.dob2).toBeUndefined();
+    expect(f.s.draft.sform.agetype).toBeUndefined();
+    expect(f.s.draft.sform.syndrome).toBeUndefined();
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('saveNothin2Report', () => {
       { wardcode: 900001, wardname: 'Ward 1 - Gandhinagar', villagecode: 0 }, { village_code: 0, ward_code: 900001 }, 'wardname'],
   ])('with %s chosen the record names it', async (_, form, inRecord, inRow, nameField) => {
     const f = await reportFixture({ uuid: uuidSeq() });
-    Object.assign(f.s.sform, form);
+    Object.assign(f.s.draft.sform, form);
     await f.r.saveNothin2Report();
     const [row] = await sql(f.ctx, 'SELECT * FROM sform_details');
     const rec = JSON.parse(String(row!['data'])) as Record<string, unknown>;
