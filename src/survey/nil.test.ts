@@ -7,7 +7,7 @@ const U1 = '00000000-0000-4000-8000-000000000001';
 
 /** A row of today's facility: an S-form or a NIL report, made here or downloaded. */
 async function todayRow(f: ReportFixture, nil: boolean, uuid: string, day = '2026-03-31', hfid = HFID): Promise<void> {
-  await sql(f.ctx, `INSERT INTO sform_details VALUES (0, 0, 0, 0, 0, 600101, ?, 'demo', ?, 1, ?, ?, 9, ?, '', '')`,
+  await sql(f.ctx, `INSERT INTO sform_details VALUES (0, 0, 0, 0, 0, 600101, ?, 'demo', ?, 1, ?, ?, 9, ?, '', '', NULL, NULL)`,
     [day, JSON.stringify({ sform: true, nothing_toreport: nil }), nil ? 1 : 0, hfid, uuid]);
 }
 
@@ -40,6 +40,7 @@ describe('saveNothin2Report', () => {
     expect(rows).toEqual([{
       hd_id: 0, pd_id: 0, ulb_code: 0, ward_code: 0, area_code: 0, village_code: 0, rpt_date: '2026-03-31', username: 'demo',
       data: expect.any(String) as string, synced: 0, nothing_report: 1, hfid: HFID, server_id: 0, uu_id: U1, hd_uuid: '', pd_uuid: '',
+      refused_remark: null, refused_count: null,
     }]);
     const rec = JSON.parse(String(rows[0]!['data'])) as Record<string, unknown>;
     expect(Object.keys(rec)).toEqual(['sform', 'synced', 'nothing_toreport', 'updateddate', 'updatedby', 'updatedusername', 'hid',

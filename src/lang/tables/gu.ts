@@ -154,4 +154,12 @@ export default {
   // home screen and synchronisation
   syncnotcompleted: 'સિંક્રનાઇઝેશન પૂર્ણ થયું નથી. તમારા રેકોર્ડ આ ફોનમાં સુરક્ષિત છે અને આગલા સિંક્રનાઇઝેશનમાં મોકલવામાં આવશે.',
   syncalreadyrunning: 'સિંક્રનાઇઝેશન પહેલેથી ચાલી રહ્યું છે. કૃપા કરીને તે પૂર્ણ થાય ત્યાં સુધી રાહ જુઓ.',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'એક રિપોર્ટ અધૂરો રહી ગયો છે:',
+  draftcontinue: 'શું તમે તેને આગળ વધારવા માંગો છો?',
+  continue: 'આગળ વધો',
+  discard: 'રદ કરો',
+  draftwillbelost: 'હજી ન સાચવેલો અધૂરો રિપોર્ટ પણ ખોવાઈ જશે.',
+  locationtimeout: 'હજી સ્થાન મળ્યું નથી. દીવાલો અને છતથી દૂર ખુલ્લી જગ્યાએ જઈને ફરી પ્રયાસ કરો.',
+  notcaptured: 'નોંધાયેલ નથી',
 } as const satisfies Record<SharedKey, string>;

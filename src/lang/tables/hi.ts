@@ -154,4 +154,12 @@ export default {
   // home screen and synchronisation
   syncnotcompleted: 'सिंक्रनाइज़ेशन पूरा नहीं हुआ। आपके रिकॉर्ड इस फ़ोन पर सुरक्षित हैं और अगले सिंक्रनाइज़ेशन में भेजे जाएँगे।',
   syncalreadyrunning: 'सिंक्रनाइज़ेशन पहले से चल रहा है। कृपया उसके पूरा होने तक प्रतीक्षा करें।',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'एक रिपोर्ट अधूरी रह गई है:',
+  draftcontinue: 'क्या आप इसे जारी रखना चाहेंगे?',
+  continue: 'जारी रखें',
+  discard: 'हटाएँ',
+  draftwillbelost: 'अभी तक न सहेजी गई अधूरी रिपोर्ट भी मिट जाएगी।',
+  locationtimeout: 'अभी तक स्थान नहीं मिला। दीवारों और छत से दूर खुली जगह में जाकर फिर से प्रयास करें।',
+  notcaptured: 'दर्ज नहीं हुआ',
 } as const satisfies Record<SharedKey, string>;

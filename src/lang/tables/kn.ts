@@ -154,4 +154,12 @@ export default {
   // home screen and synchronisation
   syncnotcompleted: 'ಸಿಂಕ್ರೊನೈಸೇಶನ್ ಪೂರ್ಣಗೊಂಡಿಲ್ಲ. ನಿಮ್ಮ ದಾಖಲೆಗಳು ಈ ಫೋನ್‌ನಲ್ಲಿ ಸುರಕ್ಷಿತವಾಗಿವೆ ಮತ್ತು ಮುಂದಿನ ಸಿಂಕ್ರೊನೈಸೇಶನ್‌ನಲ್ಲಿ ಕಳುಹಿಸಲಾಗುವುದು.',
   syncalreadyrunning: 'ಸಿಂಕ್ರೊನೈಸೇಶನ್ ಈಗಾಗಲೇ ನಡೆಯುತ್ತಿದೆ. ದಯವಿಟ್ಟು ಅದು ಮುಗಿಯುವವರೆಗೆ ಕಾಯಿರಿ.',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'ಪೂರ್ಣಗೊಳ್ಳದ ಒಂದು ವರದಿ ಇದೆ:',
+  draftcontinue: 'ಅದನ್ನು ಮುಂದುವರಿಸಲು ಬಯಸುವಿರಾ?',
+  continue: 'ಮುಂದುವರಿಸಿ',
+  discard: 'ತಿರಸ್ಕರಿಸಿ',
+  draftwillbelost: 'ಇನ್ನೂ ಉಳಿಸದ, ಪ್ರಗತಿಯಲ್ಲಿರುವ ವರದಿಯೂ ಕಳೆದುಹೋಗುತ್ತದೆ.',
+  locationtimeout: 'ಇನ್ನೂ ಸ್ಥಳ ಕಂಡುಬಂದಿಲ್ಲ. ಗೋಡೆ ಮತ್ತು ಛಾವಣಿಯಿಂದ ದೂರ, ತೆರೆದ ಜಾಗಕ್ಕೆ ಹೋಗಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  notcaptured: 'ದಾಖಲಾಗಿಲ್ಲ',
 } as const satisfies Record<SharedKey, string>;

@@ -155,4 +155,12 @@ export default {
   // home screen and synchronisation
   syncnotcompleted: 'ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਪੂਰਾ ਨਹੀਂ ਹੋਇਆ। ਤੁਹਾਡੇ ਰਿਕਾਰਡ ਇਸ ਫ਼ੋਨ ਵਿੱਚ ਸੁਰੱਖਿਅਤ ਹਨ ਅਤੇ ਅਗਲੇ ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਵਿੱਚ ਭੇਜੇ ਜਾਣਗੇ।',
   syncalreadyrunning: 'ਸਿੰਕ੍ਰੋਨਾਈਜ਼ੇਸ਼ਨ ਪਹਿਲਾਂ ਹੀ ਚੱਲ ਰਿਹਾ ਹੈ। ਕਿਰਪਾ ਕਰਕੇ ਇਸਦੇ ਪੂਰਾ ਹੋਣ ਤੱਕ ਉਡੀਕ ਕਰੋ।',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'ਇੱਕ ਰਿਪੋਰਟ ਅਧੂਰੀ ਰਹਿ ਗਈ ਹੈ:',
+  draftcontinue: 'ਕੀ ਤੁਸੀਂ ਇਸਨੂੰ ਜਾਰੀ ਰੱਖਣਾ ਚਾਹੁੰਦੇ ਹੋ?',
+  continue: 'ਜਾਰੀ ਰੱਖੋ',
+  discard: 'ਰੱਦ ਕਰੋ',
+  draftwillbelost: 'ਹਾਲੇ ਤੱਕ ਸੇਵ ਨਾ ਕੀਤੀ ਅਧੂਰੀ ਰਿਪੋਰਟ ਵੀ ਗੁਆਚ ਜਾਵੇਗੀ।',
+  locationtimeout: 'ਅਜੇ ਤੱਕ ਸਥਾਨ ਨਹੀਂ ਮਿਲਿਆ। ਕੰਧਾਂ ਅਤੇ ਛੱਤ ਤੋਂ ਦੂਰ ਖੁੱਲ੍ਹੀ ਥਾਂ ’ਤੇ ਜਾ ਕੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  notcaptured: 'ਦਰਜ ਨਹੀਂ ਹੋਇਆ',
 } as const satisfies Record<TextKey, string>;

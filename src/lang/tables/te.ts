@@ -154,4 +154,12 @@ export default {
   // home screen and synchronisation
   syncnotcompleted: 'సింక్రనైజేషన్ పూర్తి కాలేదు. మీ రికార్డులు ఈ ఫోన్‌లో భద్రంగా ఉన్నాయి, తదుపరి సింక్రనైజేషన్‌లో పంపబడతాయి.',
   syncalreadyrunning: 'సింక్రనైజేషన్ ఇప్పటికే జరుగుతోంది. దయచేసి అది పూర్తయ్యే వరకు వేచి ఉండండి.',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'పూర్తికాని ఒక నివేదిక ఉంది:',
+  draftcontinue: 'దీన్ని కొనసాగించాలనుకుంటున్నారా?',
+  continue: 'కొనసాగించు',
+  discard: 'తొలగించు',
+  draftwillbelost: 'ఇంకా సేవ్ చేయని, పూర్తికాని నివేదిక కూడా పోతుంది.',
+  locationtimeout: 'ఇంకా స్థానం దొరకలేదు. గోడలు, పైకప్పుకు దూరంగా బహిరంగ ప్రదేశానికి వెళ్లి మళ్లీ ప్రయత్నించండి.',
+  notcaptured: 'నమోదు కాలేదు',
 } as const satisfies Record<SharedKey, string>;
