@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOADS_DIR } from '../db/database.ts';
+import { zonedDay } from '../time.ts';
 import type { ResourceOptions } from './request.ts';
 import { baseUrl, cutAfterStore, userOf } from './request.ts';
 import { storedDocumentName, writeInside } from './documents.ts';
@@ -19,7 +20,9 @@ const ALERTS = 'veskOutbreakmediaalerts';
 const forbidden = (reply: FastifyReply, message: string) => reply.code(403).send({ error: 'Forbidden', message, status: 403 });
 
 /** The event-alert form's look-ups, the alert itself and its document. */
-export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now, cutUploadAnswer }, done) => {
+export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now, timeZone, cutUploadAnswer }, done) => {
+  // the year of an event-alert ID is the year in the server's zone
+  const year = () => Number(zonedDay(now(), timeZone).slice(0, 4));
   const answer = (req: FastifyRequest, record: Record<string, unknown>, id: number) => {
     const href = `${baseUrl(req)}/${ALERTS}/${id}`;
     return { href, body: { ...record, id, _links: { self: { href }, veskOutbreakmediaalert: { href } } } };
@@ -45,7 +48,7 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
       const user = userOf(req);
       const refused = eventAlertIdRefusal(user, statecode, districtcode);
       if (refused) return forbidden(reply, refused);
-      const id = repos.alerts.issueEventAlertId(user.id, statecode, districtcode, new Date(now()).getFullYear());
+      const id = repos.alerts.issueEventAlertId(user.id, statecode, districtcode, year());
       return [{ vesk_get_outbreak_id_with_statedistrict: id }];
     });
 
@@ -79,7 +82,7 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
         return reply.code(200).header('Location', href).send(stored);
       }
       const eventalertid = typeof given === 'string' && given !== ''
-        ? given : repos.alerts.issueEventAlertId(user.id, state, district, new Date(now()).getFullYear()) + EVENT_ALERT_SUFFIX;
+        ? given : repos.alerts.issueEventAlertId(user.id, state, district, year()) + EVENT_ALERT_SUFFIX;
       const record = { ...body, eventalertid };
       const id = repos.alerts.insert(eventalertid, state, district, record, user.id);
       if (cutAfterStore({ cutUploadAnswer }, `/${ALERTS}`, req, reply)) return reply;
