@@ -4,6 +4,7 @@ import type { LoginData } from '../app/records';
 import { obtainAccessToken, type TokenAnswer } from './token';
 import { getInfo } from './getInfo';
 import { clearMasters, putMaster } from '../app/masters';
+import { NO_NET, probePortal } from '../app/probe';
 
 export interface LoginForm {
   username: string;
@@ -31,7 +32,6 @@ export interface LoginCtrl {
   readonly info: Promise<void> | undefined;
 }
 
-const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
 const TOKEN_TITLE = 'Quorvel-Norvat';
 
 export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true)): LoginCtrl {
@@ -63,8 +63,7 @@ export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true))
     const password = form.password;
 
     await wait(500);
-    const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
-    if (!probe.ok) {
+    if (!(await probePortal(ctx))) {
       void ui.popup(NO_NET);
       return false;
     }

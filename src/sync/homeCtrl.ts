@@ -20,6 +20,8 @@ export interface HomeCtrl {
   rows: ComputedRef<FacilityRow[]>;
   /** "Sync", a no-break space, and the pending count */
   syncLabel: ComputedRef<string>;
+  /** How long the running synchronisation has run at clock time `now` (ms), as "m:ss"; empty while none runs. */
+  runningFor(now: number): string;
   goToWizard(): void;
   initSync(): Promise<SyncOutcome | undefined>;
   openPortal(): void;
@@ -89,6 +91,12 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
     status: hub.status,
     rows,
     syncLabel: computed(() => `${t('sync')}${NBSP}${hub.status.txtPending}`),
+    runningFor(now) {
+      const since = hub.status.startedAt;
+      if (since === undefined) return '';
+      const s = Math.max(0, Math.floor((now - since) / 1000));
+      return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+    },
     goToWizard: () => { app.goToSlider(); },
     initSync: () => hub.initSync(),
     openPortal: () => { device.openExternal(settings.UI_SERVER); },

@@ -1,9 +1,12 @@
 import { reactive, readonly } from 'vue';
 import type { HubCtx } from '../app/context';
+import { NO_NET, probePortal } from '../app/probe';
 import type { DataSyncService, SyncOutcome } from './dataSyncService';
 
-export const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
+export { NO_NET } from '../app/probe';
 const NBSP = '\u00a0';
+/** A Sync tapped while the running one has had no byte for this long is told that it waits for the server. */
+export const STALLED_NOTICE_MS = 10_000;
 
 /** What the app knows of its synchronisation, for every screen to read; only the hub writes it. */
 export interface SyncStatus {
@@ -48,7 +51,7 @@ function lazyService(ctx: HubCtx): DataSyncService {
  * network-offline handler that cancels pending requests.
  */
 export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyService(ctx)): SyncHub {
-  const { bus, state, values, ui, http, prefs, settings, t, db, log } = ctx;
+  const { bus, state, values, ui, http, prefs, t, db, log } = ctx;
   const status = reactive<SyncStatus>({ txtPending: '', running: false, startedAt: undefined });
 
   async function getPendingRecordsForSync(): Promise<void> {
@@ -64,13 +67,17 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     return typeof v === 'number' || typeof v === 'string' ? (v === 0 || v === '' ? '0' : String(v)) : '0';
   };
 
-  /** The result popup; `uploaded`, when known, is what the server confirmed rather than what was read. */
-  function showResult(uploaded?: number): Promise<void> {
-    const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver']);
+  /**
+   * The result popup; `uploaded`, when known, is what the server confirmed rather than what was
+   * read. A synchronisation that did not finish says so under its counts, in the same popup.
+   */
+  function showResult(uploaded?: number, unfinished = false): Promise<void> {
+    const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver', 'syncnotcompleted']);
     return ui.popup({
       title: txt['quorvel'] ?? 'Quorvel',
       message: `${uploaded === undefined ? count('localSFormSyncCount') : String(uploaded)}${NBSP}${txt['recordsuploadedtoserver'] ?? ''}\n`
-        + `${count('remoteSFormSyncCount')}${NBSP}${txt['recordsdownloadedtoserver'] ?? ''}`,
+        + `${count('remoteSFormSyncCount')}${NBSP}${txt['recordsdownloadedtoserver'] ?? ''}`
+        + (unfinished ? `\n\n${txt['syncnotcompleted'] ?? ''}` : ''),
     });
   }
 
@@ -105,8 +112,10 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
 
   async function initSync(): Promise<SyncOutcome | undefined> {
     if (status.running) {
-      // the same rows would be posted twice; say that one is under way instead
-      void ui.popup({ title: t('quorvel'), message: t('syncalreadyrunning') });
+      // the same rows would be posted twice; say that one is under way, or that it waits for the server
+      const since = http.lastActivityAt;
+      const waiting = http.pendingCount > 0 && since !== undefined && ctx.clock.now().getTime() - since >= STALLED_NOTICE_MS;
+      void ui.popup({ title: t('quorvel'), message: t(waiting ? 'syncstalled' : 'syncalreadyrunning') });
       return undefined;
     }
     status.running = true;
@@ -120,8 +129,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
         return undefined;
       }
       values.syncAlertShown = false;
-      const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
-      if (!probe.ok) {
+      if (!(await probePortal(ctx))) {
         void ui.popup(NO_NET);
         return undefined;
       }
@@ -148,15 +156,13 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     });
   }
 
-  /** The result popup (when an SFORMS asked for it), then, after it, whether anything failed. */
+  /** One popup per synchronisation: the result (when an SFORMS asked for it) and whether it did not finish. */
   function report(outcome: SyncOutcome): void {
-    const shown = resultDue ? showResult(outcome.uploaded) : undefined;
+    const unfinished = outcome.failures.length > 0;
+    if (unfinished) log.warn(`Synchronisation did not complete: ${outcome.failures.join(', ')}`);
+    if (resultDue) void showResult(outcome.uploaded, unfinished);
+    else if (unfinished) void ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
     resultDue = false;
-    if (outcome.failures.length === 0) return;
-    log.warn(`Synchronisation did not complete: ${outcome.failures.join(', ')}`);
-    const failed = () => ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
-    if (shown) void shown.then(failed);
-    else void failed();
   }
 
   return {
