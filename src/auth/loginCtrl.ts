@@ -101,6 +101,7 @@ export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true))
     });
     ui.setMenuSwipe(true);
     state.username = username;
+    ctx.bus.emit('signedIn', username);
     clock.after(500, () => {
       state.username = username;
       ui.go('app.home', { initsync: true }, { rebuild: true });

@@ -34,7 +34,7 @@ const ADDED_KEYS = [
   // Settings
   'clearLocalDataUnsynced',
   // home screen and synchronisation
-  'syncnotcompleted', 'syncalreadyrunning',
+  'syncnotcompleted', 'syncalreadyrunning', 'syncstalled', 'masterdatafailed',
 ];
 const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
 

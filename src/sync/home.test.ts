@@ -98,6 +98,25 @@ describe('home screen against a scripted server', () => {
     expect(ctx.ui.popups.map((p) => p.message)).toEqual([arrives ? expect.stringMatching(/records uploaded/) : expect.stringMatching(/did not complete/)]);
   });
 
+  it('the sign-in synchronisation runs once, and its result waits for home instead of covering another screen', async () => {
+    const ctx = await phone();
+    serve();
+    ctx.values.loginData = 'ready';
+    ctx.values.hfid = 1001;
+    ctx.bus.emit('signedIn', 'demo');
+    homeCtrl(ctx, app(), { initsync: true });
+    ctx.ui.go('app.alerts'); // the side menu, right after sign-in
+    await ctx.clock.advance(2000);
+    await waitFor(() => downloads().length === 1 && !ctx.sync.status.running);
+    expect(ctx.ui.popups).toEqual([]);
+    // back on home, rebuilt with the sign-in's parameters: the result now, and no second run
+    homeCtrl(ctx, app(), { initsync: true });
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`0${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`]);
+    await ctx.clock.advance(2000);
+    expect(ctx.sync.status.running).toBe(false);
+    expect(probes()).toBe(1);
+  });
+
   it('entered without initsync: no synchronisation, the pending S-forms are counted after 2000 ms', async () => {
     const ctx = await phone();
     serve();
@@ -251,8 +270,11 @@ describe('home screen against a scripted server', () => {
     const outcome = await home.initSync();
     expect(outcome?.failures).toEqual(['download']);
     expect(ctx.ui.routes.at(-1)?.route).toBe('app.login');
-    expect(ctx.ui.popups.map((p) => p.message)).toEqual([expect.stringMatching(/did not complete/)]);
+    // held off the sign-in form; the next home screen tells it
+    expect(ctx.ui.popups).toEqual([]);
     expect(ctx.ui.busy.shown).toBe(false);
+    homeCtrl(ctx, app());
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([expect.stringMatching(/did not complete/)]);
 
     serve();
     expect((await home.initSync())?.failures).toEqual([]);

@@ -34,6 +34,7 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
   const { state, values, bus, clock, t, device, settings } = ctx;
   const hub = ctx.sync;
   hub.clearPending();
+  hub.homeShown();
   ctx.ui.setMenuSwipe(true);
 
   const rows = computed<FacilityRow[]>(() => {
@@ -82,8 +83,10 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
     bus.on('loginDataLoaded', onLoaded);
   }
 
+  // once per sign-in: a menu entry that rebuilds home with the sign-in's parameters starts none
+  const auto = params.initsync === true && hub.takeAutoSync();
   clock.after(2000, () => {
-    if (params.initsync === true) autoSync();
+    if (auto) autoSync();
     void hub.getPendingRecordsForSync();
   });
 

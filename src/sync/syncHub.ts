@@ -25,6 +25,10 @@ export interface SyncHub {
   getPendingRecordsForSync(): Promise<void>;
   /** The pending count is blanked when a home screen is entered, and read again 2 s later. */
   clearPending(): void;
+  /** true once per sign-in: whether the home screen asked with `initsync` should synchronise by itself. */
+  takeAutoSync(): boolean;
+  /** A home screen is shown: the messages held while the worker was on another screen come now. */
+  homeShown(): void;
 }
 
 /** The pipeline, loaded with the first synchronisation: the first screen does without it. */
@@ -53,6 +57,17 @@ function lazyService(ctx: HubCtx): DataSyncService {
 export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyService(ctx)): SyncHub {
   const { bus, state, values, ui, http, prefs, t, db, log } = ctx;
   const status = reactive<SyncStatus>({ txtPending: '', running: false, startedAt: undefined });
+  // a run starts signed in or signed out; either way its first sign-in's home screen may synchronise
+  let autoSyncArmed = true;
+
+  // A synchronisation's messages belong on home: shown over another screen they would cover its
+  // controls (the alert form right after sign-in), so they wait there until home is shown again.
+  const held: Array<Parameters<typeof ui.popup>[0]> = [];
+  function tell(options: Parameters<typeof ui.popup>[0]): void {
+    const on = ui.current();
+    if (on === undefined || on === 'app.home') void ui.popup(options);
+    else held.push(options);
+  }
 
   async function getPendingRecordsForSync(): Promise<void> {
     bus.emit('DBSYNC', 'START');
@@ -71,9 +86,9 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
    * The result popup; `uploaded`, when known, is what the server confirmed rather than what was
    * read. A synchronisation that did not finish says so under its counts, in the same popup.
    */
-  function showResult(uploaded?: number, unfinished = false): Promise<void> {
+  function showResult(uploaded?: number, unfinished = false): void {
     const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver', 'syncnotcompleted']);
-    return ui.popup({
+    tell({
       title: txt['quorvel'] ?? 'Quorvel',
       message: `${uploaded === undefined ? count('localSFormSyncCount') : String(uploaded)}${NBSP}${txt['recordsuploadedtoserver'] ?? ''}\n`
         + `${count('remoteSFormSyncCount')}${NBSP}${txt['recordsdownloadedtoserver'] ?? ''}`
@@ -100,11 +115,12 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
         ui.hideBusy();
         values.syncAlertShown = true;
         if (status.running) resultDue = true;
-        else void showResult();
+        else showResult();
       }
     }
   });
   bus.on('SyncComplete', () => { void getPendingRecordsForSync(); });
+  bus.on('signedIn', () => { autoSyncArmed = true; });
   bus.on('networkOffline', () => {
     ui.hideBusy();
     http.cancelAll();
@@ -125,12 +141,12 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     try {
       // tapped right after sign-in: without the profile the facility id and state suffix are not known yet
       if (values.loginData === 'loading' && !(await loginDataLoaded())) {
-        void ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
+        tell({ title: t('quorvel'), message: t('syncnotcompleted') });
         return undefined;
       }
       values.syncAlertShown = false;
       if (!(await probePortal(ctx))) {
-        void ui.popup(NO_NET);
+        tell(NO_NET);
         return undefined;
       }
       ui.showBusy(t('datasyncinprogress'));
@@ -160,8 +176,8 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
   function report(outcome: SyncOutcome): void {
     const unfinished = outcome.failures.length > 0;
     if (unfinished) log.warn(`Synchronisation did not complete: ${outcome.failures.join(', ')}`);
-    if (resultDue) void showResult(outcome.uploaded, unfinished);
-    else if (unfinished) void ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
+    if (resultDue) showResult(outcome.uploaded, unfinished);
+    else if (unfinished) tell({ title: t('quorvel'), message: t('syncnotcompleted') });
     resultDue = false;
   }
 
@@ -170,5 +186,13 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     initSync,
     getPendingRecordsForSync,
     clearPending: () => { status.txtPending = ''; },
+    takeAutoSync() {
+      const armed = autoSyncArmed;
+      autoSyncArmed = false;
+      return armed;
+    },
+    homeShown() {
+      for (const options of held.splice(0)) void ui.popup(options);
+    },
   };
 }
