@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ref } from 'vue';
 import type { ServerResponse } from 'node:http';
 import { loginCtrl } from './loginCtrl';
 import { accepted } from './getInfo';
@@ -145,6 +146,45 @@ describe('sign-in', () => {
     expect(stub.seen.filter((r) => r.url === '/auth/oauth/token')).toHaveLength(1);
     expect((await sql(ctx, 'SELECT key FROM masters ORDER BY rowid')).map((r) => r['key'])).toEqual(
       ['logindata', 'userinfo', 'settings', 'facilityinfo', 'villages', 'syndromes']);
+  });
+
+  it('Login tapped before start-up has routed waits for it under the overlay; the form stays as typed', async () => {
+    routes['/auth/oauth/token'] = grant();
+    const ctx = ctxFor();
+    let routed!: (usable: boolean) => void;
+    const started = ref(false);
+    const c = loginCtrl(ctx, { started, signedOutEarly: ref(true), whenStarted: () => new Promise((r) => { routed = r; }) });
+    expect(c.showForm.value).toBe(true);
+    c.form.username = 'asha';
+    c.form.password = 'pw';
+    const tapped = c.login();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(ctx.ui.busy.history).toEqual(['show:']);
+    expect(stub.seen).toHaveLength(0);
+    await ready(ctx);
+    started.value = true;
+    routed(true);
+    await tapped;
+    expect(ctx.ui.busy.history[1]).toBe('hide');
+    expect(stub.seen.map((r) => r.url)).toEqual(['/portal/getcaptcha', '/auth/oauth/token']);
+    expect(ctx.state.username).toBe('asha');
+    expect(ctx.prefs.keptSignedIn()).toBe(true);
+  });
+
+  it.each([
+    ['the database cannot be used', false, undefined],
+    ['start-up found the worker signed in', true, 'asha'],
+  ])('Login tapped early sends nothing when %s', async (_name, usable, username) => {
+    routes['/auth/oauth/token'] = grant();
+    const ctx = ctxFor();
+    const c = loginCtrl(ctx, { started: ref(false), signedOutEarly: ref(true), whenStarted: () => Promise.resolve(usable) });
+    c.form.username = 'other';
+    c.form.password = 'pw';
+    ctx.state.username = username;
+    await c.login();
+    expect(ctx.ui.busy.history).toEqual(['show:', 'hide']);
+    expect(stub.seen).toHaveLength(0);
+    expect(c.form.busy).toBe(false);
   });
 
   it('no answer from the token server: "Some thing went wrong"', async () => {

@@ -35,6 +35,8 @@ const ADDED_KEYS = [
   'clearLocalDataUnsynced',
   // home screen and synchronisation
   'syncnotcompleted', 'syncalreadyrunning', 'syncstalled', 'masterdatafailed',
+  // S-form wizard: the report in progress, and the location
+  'draftfound', 'draftcontinue', 'continue', 'discard', 'draftwillbelost', 'locationtimeout', 'notcaptured',
 ];
 const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
 

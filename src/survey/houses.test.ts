@@ -202,15 +202,32 @@ describe('mobile number rule', () => {
 });
 
 describe('house choice and location', () => {
-  it('typing a new house drops, 500 ms later, the house chosen and the location captured before', async () => {
+  it('typing a new house drops, 500 ms later, the house picked and the location that came with it', async () => {
     const w = await ruralOnHouseStep();
-    await w.c.getMyLocation();
-    w.c.s.draft.selHouseNumber = { houseno: '7', rowid: 1 };
+    const [id] = await addHouses(w.ctx, [{ village_code: 600101, house_nu: '7', data: { houseno: '7', latitude: '12.500000', longitude: '77.500000' } }]);
+    w.c.onHouseNumberNameSelected((await w.c.getHouseNumbers('7'))[0]!);
+    await w.clock.advance(300);
+    expect([w.c.s.draft.lat, w.c.s.draft.selHouseNumber?.rowid]).toEqual(['12.500000', id]);
     w.c.s.draft.sform.newhousenomobile = 98;
     await w.clock.advance(499);
-    expect(w.c.s.draft.lat).toBe('12.970000');
+    expect(w.c.s.draft.lat).toBe('12.500000');
     await w.clock.advance(1);
     expect([w.c.s.draft.lat, w.c.s.draft.long, w.c.s.draft.selHouseNumber]).toEqual([0, 0, undefined]);
+  });
+
+  it('a location the worker captured, then a new house typed: the location stays and goes into the house', async () => {
+    const w = await ruralOnHouseStep();
+    w.c.s.draft.selHouseNumber = { houseno: '7', rowid: 1 };
+    await w.c.getMyLocation();
+    w.c.s.draft.sform.newhouseno = '8';
+    await w.clock.advance(500);
+    expect([w.c.s.draft.lat, w.c.s.draft.long, w.c.s.draft.selHouseNumber]).toEqual(['12.970000', '77.590000', undefined]);
+    w.c.saveHouseNo();
+    await settle();
+    // no question about a missing location: the house is registered with it
+    expect(w.ctx.ui.popups.at(-1)?.message).toBe('House Number/Name Saved Successfully');
+    const [row] = await houseRows(w);
+    expect(JSON.parse(String(row!['data']))).toMatchObject({ houseno: '8', latitude: '12.970000', longitude: '77.590000' });
   });
 
   it('a location captured after the typing is kept', async () => {

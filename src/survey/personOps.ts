@@ -90,6 +90,7 @@ export function personOps(core: WizardCore, popups: Popups, age: Pick<AgeOps, 'q
 
   // a new name being typed drops the chosen existing person
   watch(() => f.name, (v) => {
+    if (core.muted()) return;
     if (typeof v === 'string' && v !== '') {
       f.selperson = undefined;
       d.person_ = undefined;

@@ -150,6 +150,14 @@ const en = {
   syncalreadyrunning: 'A synchronisation is already running. Please wait until it finishes.',
   syncstalled: 'A synchronisation is running, but the server has not answered for a while. It stops by itself after one minute without an answer; then tap Sync again.',
   masterdatafailed: 'The data of your facility (facility, villages or wards, health conditions) could not be loaded. It will be loaded again at the next start or Sync.',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'A report in progress was not finished:',
+  draftcontinue: 'Would you like to continue it?',
+  continue: 'Continue',
+  discard: 'Discard',
+  draftwillbelost: 'A report in progress, not yet saved, will be lost too.',
+  locationtimeout: 'No position was found yet. Go out into the open, away from walls and roofs, and try again.',
+  notcaptured: 'not captured',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;
