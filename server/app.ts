@@ -17,6 +17,8 @@ export interface ServerOptions {
   /** Folder of the built app served at "/". */
   distDir: string;
   accessTtlSeconds: number;
+  /** Refresh-token lifetime in seconds, counted again from every refresh (each one hands out a new token); 30 days by default. */
+  refreshTtlSeconds?: number;
   clientId: string;
   clientSecret: string;
   /** The password of every seeded user. */
@@ -40,6 +42,7 @@ export interface ServerOptions {
 }
 
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 const STATE_PREFIX = /^\/vesk-res(\d+)(?=[/?]|$)/;
 
 /** Builds the whole trial server (not yet listening): token server, resource server, portal and the app. */
@@ -84,7 +87,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installCompression(app);
   await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
   await app.register(tokenRoutes, {
-    prefix: '/vesk-oauth2', repos, options, now,
+    prefix: '/vesk-oauth2', repos, now,
+    options: { ...options, refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS },
     delay: options.signInDelay ?? ((ms) => new Promise((resolve) => { setTimeout(resolve, ms); })),
     securityLog: options.securityLog ?? ((line) => { app.log.warn(line); }),
   });

@@ -18,6 +18,11 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** A token request: its own 401 is a failed token request, never a reason to refresh. */
   tokenRequest?: boolean;
+  /**
+   * Sent without the busy overlay and outside the pending registry, and kept alive across a
+   * reload of the app (the logout's revocation): nobody waits on its answer.
+   */
+  background?: boolean;
 }
 
 export type HttpFailure = 'http' | 'network' | 'timeout' | 'aborted';
@@ -132,18 +137,20 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
       data,
       signal,
       timeout: req.timeoutMs ?? 0,
-      onUploadProgress: onBytes,
-      onDownloadProgress: onBytes,
+      // a background request is watched by nobody (and fetch streams no upload progress)
+      ...(req.background ? {} : { onUploadProgress: onBytes, onDownloadProgress: onBytes }),
       validateStatus: () => true,
       // form bodies are already encoded; let JSON answers be parsed, text stay text
       transformRequest: [(d: unknown) => d],
+      // only fetch can outlive the page that sent it
+      ...(req.background ? { adapter: 'fetch', fetchOptions: { keepalive: true } } : {}),
     };
   }
 
   async function send<T>(req: HttpRequest, replayed = false): Promise<HttpResult<T>> {
     const ctrl = new AbortController();
-    track(ctrl);
-    const watch = req.timeoutMs === undefined ? stallWatch(ctrl) : undefined;
+    if (!req.background) track(ctrl);
+    const watch = req.timeoutMs === undefined && !req.background ? stallWatch(ctrl) : undefined;
     lastActivityAt = now();
     let result: HttpResult<T>;
     try {

@@ -334,6 +334,20 @@ describe('token refresh', () => {
       { username: 'asha', access_token: 'acc-2', refresh_token: 'ref-2' });
   });
 
+  it('requests refused together share one refresh: the used refresh token is never sent twice', async () => {
+    let grants = 0;
+    routes['/auth/oauth/token'] = (req, res) => { grants++; grant({ access_token: 'acc-2', refresh_token: `ref-${grants + 1}` })(req, res); };
+    routes['/res/thing'] = (req, res) => (req.headers['authorization'] === 'Bearer acc-2' ? json(res, 200, { url: req.url }) : json(res, 401, {}));
+    const ctx = ctxFor();
+    await ready(ctx);
+    installTokenRefresh(ctx);
+    await sql(ctx, 'INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify({ username: 'asha', access_token: 'acc-1', refresh_token: 'ref-1' })]);
+    const answers = await Promise.all([1, 2, 3].map((n) => ctx.http.get(`${ctx.settings.SERVER}/thing?n=${n}`)));
+    expect(answers.map((a) => a.ok && a.data)).toEqual([1, 2, 3].map((n) => ({ url: `/res/thing?n=${n}` })));
+    expect(grants).toBe(1);
+    await waitFor(async () => JSON.stringify(await sql(ctx, `SELECT data FROM masters WHERE key='logindata'`)).includes('ref-2'));
+  });
+
   it('a refused refresh leads to a clean sign-in screen; without logindata nothing happens', async () => {
     routes['/auth/oauth/token'] = (_, res) => json(res, 400, { error: 'invalid_grant' });
     const ctx = ctxFor();
