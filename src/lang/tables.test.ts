@@ -35,7 +35,7 @@ const ADDED_KEYS = [
   // Settings
   'clearLocalDataUnsynced',
   // home screen and synchronisation
-  'syncnotcompleted', 'syncalreadyrunning',
+  'syncnotcompleted', 'syncalreadyrunning', 'syncstalled', 'masterdatafailed',
   // S-form wizard: the report in progress, and the location
   'draftfound', 'draftcontinue', 'continue', 'discard', 'draftwillbelost', 'locationtimeout', 'notcaptured',
 ];

@@ -154,6 +154,8 @@ const en = {
   // home screen and synchronisation
   syncnotcompleted: 'The synchronisation did not complete. Your records are kept on this phone and will be sent with the next synchronisation.',
   syncalreadyrunning: 'A synchronisation is already running. Please wait until it finishes.',
+  syncstalled: 'A synchronisation is running, but the server has not answered for a while. It stops by itself after one minute without an answer; then tap Sync again.',
+  masterdatafailed: 'The data of your facility (facility, villages or wards, health conditions) could not be loaded. It will be loaded again at the next start or Sync.',
   // S-form wizard: the report in progress (a draft), and the location
   draftfound: 'A report in progress was not finished:',
   draftcontinue: 'Would you like to continue it?',
