@@ -3,7 +3,7 @@ import type { Ctx } from '../app/context';
 import type { AppCtrl } from '../app/appCtrl';
 import type { SyncStatus } from './syncHub';
 import type { SyncOutcome } from './dataSyncService';
-import { lastSyncText, overdue, waiting } from './standing';
+import { lastSyncText, overdue, waitingRecords } from './standing';
 import { noteStorageNotice } from '../app/deviceStorage';
 
 const NBSP = '\u00a0';
@@ -22,6 +22,8 @@ export interface HomeCtrl {
   rows: ComputedRef<FacilityRow[]>;
   /** "Sync", a no-break space, and the pending count */
   syncLabel: ComputedRef<string>;
+  /** How long the running synchronisation has run at clock time `now` (ms), as "m:ss"; empty while none runs. */
+  runningFor(now: number): string;
   goToWizard(): void;
   initSync(): Promise<SyncOutcome | undefined>;
   openPortal(): void;
@@ -47,6 +49,7 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
   const { state, values, bus, clock, t, device, settings } = ctx;
   const hub = ctx.sync;
   hub.clearPending();
+  hub.homeShown();
   ctx.ui.setMenuSwipe(true);
   // the lines under Sync tell at once where the records stand; the label's count follows at 2000 ms
   void hub.refreshStanding();
@@ -101,8 +104,10 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
     bus.on('loginDataLoaded', onLoaded);
   }
 
+  // once per sign-in: a menu entry that rebuilds home with the sign-in's parameters starts none
+  const auto = params.initsync === true && hub.takeAutoSync();
   clock.after(2000, () => {
-    if (params.initsync === true) autoSync();
+    if (auto) autoSync();
     void hub.getPendingRecordsForSync();
   });
 
@@ -110,12 +115,18 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
     status: hub.status,
     rows,
     syncLabel: computed(() => `${t('sync')}${NBSP}${hub.status.txtPending}`),
+    runningFor(now) {
+      const since = hub.status.startedAt;
+      if (since === undefined) return '';
+      const s = Math.max(0, Math.floor((now - since) / 1000));
+      return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+    },
     goToWizard: () => { app.goToSlider(); },
     initSync: () => hub.initSync(),
     openPortal: () => { device.openExternal(settings.UI_SERVER); },
     waitingLine: computed(() => {
       const s = hub.status.standing;
-      return waiting(s) === 0 ? t('allrecordssent') : t('waitingrecords').replace('0000', String(s.sforms)).replace('1111', String(s.houses));
+      return waitingRecords(s) === 0 ? t('allrecordssent') : t('waitingrecords').replace('0000', String(s.sforms)).replace('1111', String(s.houses));
     }),
     refusedLine: computed(() => {
       const n = hub.status.standing.refused;
@@ -124,7 +135,7 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
     lastSyncLine: computed(() => `${t('lastsync')} ${lastSyncText(t, hub.status.lastSync, clock.now())}`),
     overdue: computed(() => overdue(hub.status.standing, clock.now())),
     networkBackLine: computed(() => (hub.status.networkBack
-      ? t('networkback').replace('0000', String(waiting(hub.status.standing))) : undefined)),
+      ? t('networkback').replace('0000', String(waitingRecords(hub.status.standing))) : undefined)),
     storageNotice,
     dismissStorageNotice: () => { state.storage.toldOnHome = true; },
     openSettings: () => { ctx.ui.go('app.settings'); },

@@ -44,7 +44,7 @@ export async function readStanding(tx: Tx): Promise<Standing> {
   };
 }
 
-export const waiting = (s: Standing): number => s.sforms + s.houses;
+export const waitingRecords = (s: Standing): number => s.sforms + s.houses;
 
 export const overdue = (s: Standing, now: Date): boolean => s.oldest !== undefined && now.getTime() - s.oldest > OVERDUE_MS;
 
