@@ -29,6 +29,7 @@ const EXPECTED_KEYS = [
 const ADDED_KEYS = [
   // event alert form
   'alertnotsent', 'alertsavednodocument',
+  'senddocumentagain', 'discarddocument', 'discarddocumentquestion', 'documentsent', 'documentnotsent',
   // start-up: the app cannot use its database
   'appopenelsewhere', 'databaseerror', 'tryagain',
   // Settings
