@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { registerSW } from 'virtual:pwa-register';
 import '@ionic/vue/css/core.css';
@@ -42,7 +42,8 @@ const nav = createNav();
 const state = createAppState();
 let guard: (to: RouteName) => RouteName = () => 'app.login';
 const router = createAppRouter(SCREENS, FALLBACK, nav, (to) => guard(to));
-const ui = ionicUi(router, nav, startDay, replacesHistory);
+const t = createTranslator(tables);
+const ui = ionicUi(router, nav, startDay, replacesHistory, () => t('ok'));
 const device = browserDevice(settings.VERSION);
 
 const ctx: Ctx = {
@@ -55,12 +56,14 @@ const ctx: Ctx = {
   http: createHttp({ bus, ui }),
   ui,
   device,
-  t: createTranslator(tables),
+  t,
   log,
   clock: { now: () => new Date(), after: (ms, fn) => { window.setTimeout(fn, ms); } },
 };
 device.onNetworkChange((online) => bus.emit(online ? 'networkOnline' : 'networkOffline', online));
 installTokenRefresh(ctx);
+// the page speaks its language: screen readers and the browser's fonts and hyphenation follow it
+watch(() => t.current, (code) => { document.documentElement.lang = code; }, { immediate: true });
 
 const appCtrl = createAppCtrl(ctx);
 guard = (to) => appCtrl.guard(to);

@@ -31,7 +31,6 @@ export interface LoginCtrl {
   readonly info: Promise<void> | undefined;
 }
 
-const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
 const TOKEN_TITLE = 'Quorvel-Norvat';
 
 export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true)): LoginCtrl {
@@ -65,7 +64,7 @@ export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true))
     await wait(500);
     const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
     if (!probe.ok) {
-      void ui.popup(NO_NET);
+      void ui.popup({ title: ctx.t('nointernet'), message: ctx.t('nointernetmessage') });
       return false;
     }
 

@@ -12,11 +12,6 @@ import {
   type HouseEntry, type PersonEntry, type SliderState, type StepIndex, type WizardCore,
 } from './sliderState';
 
-export const LOCATION_DENIED = {
-  title: 'Location Denied',
-  message: "Sorry, we're unable to access your location. Please ensure that location access is enabled in your device settings to use this feature.",
-};
-export const SAME_PERSON = 'Person with same name already exists';
 
 /** Delays of the reactions that must run after the page has been redrawn. */
 export const DELAYS = { housePicked: 300, newHouseTyped: 500, genderSetUp: 500 } as const;
@@ -333,7 +328,7 @@ export function sliderCtrl(ctx: Ctx) {
       s.long = p.longitude.toFixed(6);
     } catch (e) {
       ctx.log.warn(`Location unavailable: ${e instanceof Error ? e.message : String(e)}`);
-      if (alive) void ctx.ui.popup({ ...LOCATION_DENIED, buttons: [{ text: label('ok') }] });
+      if (alive) void ctx.ui.popup({ title: label('locationdenied'), message: label('locationdeniedmessage'), buttons: [{ text: label('ok') }] });
     } finally {
       s.locating = false;
     }
@@ -389,7 +384,7 @@ export function sliderCtrl(ctx: Ctx) {
       f.name = undefined;
       f.patientname = undefined;
       s.personId = undefined;
-      void alert(SAME_PERSON);
+      void alert(label('samepersonexists'));
       return;
     }
     s.personId = undefined;

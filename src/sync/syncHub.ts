@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { Ctx } from '../app/context';
 import { createDataSyncService, type DataSyncService, type SyncOutcome } from './dataSyncService';
 
-export const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
 const NBSP = '\u00a0';
 
 /** What every home screen shows; the hub outlives the screens, which are built afresh. */
@@ -106,7 +105,7 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
       values.syncAlertShown = false;
       const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
       if (!probe.ok) {
-        void ui.popup(NO_NET);
+        void ui.popup({ title: t('nointernet'), message: t('nointernetmessage') });
         return undefined;
       }
       ui.showBusy(t('datasyncinprogress'));
