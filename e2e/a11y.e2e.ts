@@ -68,7 +68,7 @@ const SCREENS: Screen[] = [
     states: {
       'logout question': {
         open: async (page) => {
-          await runSql(page, [[`INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','demo','{}',0,0,1001,NULL,'a11y-1','','')`, []]]);
+          await runSql(page, [[`INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','demo','{}',0,0,1001,NULL,'a11y-1','','',NULL,NULL)`, []]]);
           await chooseMenu(page, 'logout');
           await expect(page.locator('ion-alert')).toBeVisible();
         },

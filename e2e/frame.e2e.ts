@@ -57,7 +57,7 @@ test('a signed-in worker starts on home; the menu, Punjabi, a restart and logout
 test('the about screen and the logout question with pending records', async ({ page }) => {
   await seedSignedIn(page);
   await page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ctx.db.database.transaction((tx) =>
-    tx.execute(`INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','demo','{}',0,0,1001,NULL,'u-1','','')`)));
+    tx.execute(`INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','demo','{}',0,0,1001,NULL,'u-1','','',NULL,NULL)`)));
   await openMenu(page);
   await menuEntry(page, 'about').click();
   await expect(page).toHaveURL(/\/app\/about$/);

@@ -125,7 +125,7 @@ test('a second copy of the app says so in the worker\'s language and writes noth
   const first = await context.newPage();
   await seedSignedIn(first, [['settings', { language: 'hi' }]]);
   const row = (uu: string): [string, unknown[]] =>
-    [`INSERT INTO sform_details VALUES (0,0,0,0,0,7,'2026-12-23','demo','{}',0,1,1001,0,?1,'','')`, [uu]];
+    [`INSERT INTO sform_details VALUES (0,0,0,0,0,7,'2026-12-23','demo','{}',0,1,1001,0,?1,'','',NULL,NULL)`, [uu]];
   await runSql(first, [row('first-a')]);
 
   const second = await context.newPage();

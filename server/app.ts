@@ -5,6 +5,7 @@ import { createRepositories } from './repositories/index.ts';
 import { seed, syncDemoPasswords } from './seed/seed.ts';
 import { installCors } from './web/cors.ts';
 import { installErrorHandler } from './web/errors.ts';
+import { installCompression } from './web/compress.ts';
 import { appStatic } from './web/appStatic.ts';
 import { tokenRoutes } from './auth/tokenRoutes.ts';
 import { resourcePlugin } from './resource/plugin.ts';
@@ -28,6 +29,12 @@ export interface ServerOptions {
   accessLog?: (line: string) => void;
   /** The clock, in milliseconds; tests move it to make tokens expire. */
   now?: () => number;
+  /** Waits before a sign-in's password is checked once its user or address has failed often; tests record the waits instead. */
+  signInDelay?: (ms: number) => Promise<void>;
+  /** Receives one line per refused sign-in; by default the Fastify log's warnings. */
+  securityLog?: (line: string) => void;
+  /** Take the client address from X-Forwarded-For: the server runs behind a proxy (one that terminates TLS, say). */
+  trustProxy?: boolean;
   /** Tests only: an upload for which this answers true is stored, then its connection is cut before the answer. */
   cutUploadAnswer?: (path: string) => boolean;
 }
@@ -48,6 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logLevel ? { level: options.logLevel } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
+    trustProxy: options.trustProxy ?? false,
     // "/vesk-res29/..." is the resource server of state 29, as the app writes it with USE_STATE_SUFFIX on.
     rewriteUrl: (req) => {
       const url = req.url ?? '/';
@@ -73,8 +81,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installCors(app);
   installErrorHandler(app);
+  installCompression(app);
   await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
-  await app.register(tokenRoutes, { prefix: '/vesk-oauth2', repos, options, now });
+  await app.register(tokenRoutes, {
+    prefix: '/vesk-oauth2', repos, options, now,
+    delay: options.signInDelay ?? ((ms) => new Promise((resolve) => { setTimeout(resolve, ms); })),
+    securityLog: options.securityLog ?? ((line) => { app.log.warn(line); }),
+  });
   await app.register(resourcePlugin, { prefix: '/vesk-res', db, repos, dataDir: options.dataDir, now, cutUploadAnswer: options.cutUploadAnswer });
   await app.register(portalRoutes, { prefix: '/norvat' });
   await app.register(appStatic, { distDir: options.distDir });

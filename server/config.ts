@@ -46,6 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { ok: true
       demoPassword: vars['QUORVEL_DEMO_PASSWORD']!,
       reset,
       logLevel: vars['QUORVEL_LOG_LEVEL'] === 'silent' ? false : (vars['QUORVEL_LOG_LEVEL'] || 'warn'),
+      trustProxy: vars['QUORVEL_TRUST_PROXY'] === 'true',
     },
   };
 }

@@ -8,7 +8,8 @@ if (!read.ok) {
 }
 const { port, host, ...options } = read.settings;
 const quiet = options.logLevel === false;
-const app = await buildServer(quiet ? options : { ...options, accessLog: (line) => console.log(line) }).catch((err: Error) => {
+const logs = { accessLog: (line: string) => console.log(line), securityLog: (line: string) => console.warn(line) };
+const app = await buildServer(quiet ? options : { ...options, ...logs }).catch((err: Error) => {
   console.error(`Quorvel trial server: ${err.message}`);
   process.exit(1);
 });

@@ -19,7 +19,8 @@ import { createPrefs } from './app/prefs';
 import { createHttp } from './app/http';
 import { createAppCtrl } from './app/appCtrl';
 import { APP, CTX, NAV } from './app/inject';
-import type { Ctx } from './app/context';
+import type { Ctx, HubCtx } from './app/context';
+import { createSyncHub } from './sync/syncHub';
 import { createTranslator } from './lang/i18n';
 import { tables } from './lang/tables';
 import { browserDBService } from './store/browserDBService';
@@ -46,7 +47,7 @@ const t = createTranslator(tables);
 const ui = ionicUi(router, nav, startDay, replacesHistory, () => t('ok'));
 const device = browserDevice(settings.VERSION);
 
-const ctx: Ctx = {
+const base: HubCtx = {
   state,
   values: createValues(),
   settings,
@@ -60,6 +61,8 @@ const ctx: Ctx = {
   log,
   clock: { now: () => new Date(), after: (ms, fn) => { window.setTimeout(fn, ms); } },
 };
+// built at boot: its handlers (overlay, result popup, offline cancel) hold from the first screen on
+const ctx: Ctx = Object.assign(base, { sync: createSyncHub(base) });
 device.onNetworkChange((online) => bus.emit(online ? 'networkOnline' : 'networkOffline', online));
 installTokenRefresh(ctx);
 // the page speaks its language: screen readers and the browser's fonts and hyphenation follow it

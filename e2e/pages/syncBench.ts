@@ -7,7 +7,8 @@ import { createIndexes, createSchema } from '../../src/store/schema';
 import type { SqlValue } from '../../src/store/types';
 import { openWorkerDriver } from '../../src/store/workerDriver';
 import { HOUSE_COLUMNS, PERSON_COLUMNS, SFORM_COLUMNS, houseRow, personRow, sformRow, type ServerRecord } from '../../src/sync/downloadRows';
-import { answerItems, createDataSyncService, formValue, type ConfirmMode } from '../../src/sync/dataSyncService';
+import { answerItems, createDataSyncService, formValue } from '../../src/sync/dataSyncService';
+import { recordConfirmer, type ConfirmMode } from '../../bench/recordConfirmer';
 import { createBus } from '../../src/app/bus';
 import { createHttp } from '../../src/app/http';
 import { createPrefs } from '../../src/app/prefs';
@@ -119,7 +120,7 @@ const baseline: SyncBaseline = {
     const ctx = { bus, http, db: svc, prefs: createPrefs(sessionStorage), settings: { SERVER: base }, values: { hfid },
       log, ui: quiet } as unknown as Ctx;
     const t0 = performance.now();
-    const outcome = await createDataSyncService(ctx, { confirm }).syncData('');
+    const outcome = await createDataSyncService(ctx, confirm === 'record' ? { confirmer: recordConfirmer(ctx) } : {}).syncData('');
     const ms = performance.now() - t0;
     if (outcome.failures.length > 0) throw new Error(outcome.failures.join(', '));
     const r = await svc.database.transaction(async (tx) => (await tx.execute(

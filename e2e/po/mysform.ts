@@ -13,7 +13,7 @@ export async function localDay(page: Page, daysBack = 0): Promise<string> {
 /** Writes an S-form or NIL row as the wizard (synced 0) or the download (synced 1) would. */
 export async function seedSForm(page: Page, record: Record<string, unknown>, o: { day: string; synced?: 0 | 1; hfid?: number }): Promise<void> {
   const nil = record['nothing_toreport'] === true;
-  await runSql(page, [['INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16)', [
+  await runSql(page, [['INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16,NULL,NULL)', [
     0, 0, 0, 0, 0, Number(record['villagecode'] ?? 0), o.day, 'demo', JSON.stringify(record), o.synced ?? 0, nil ? 1 : 0,
     o.hfid ?? 1001, nil ? 0 : o.synced === 1 ? 90 : null, record['_id'], '', '',
   ]]]);

@@ -2,17 +2,23 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { Repositories } from '../repositories/index.ts';
 import type { User } from '../repositories/users.ts';
 import { sameSecret, verifyPassword } from './passwords.ts';
+import { createSignInGuard } from './signInGuard.ts';
 
 interface Options {
   repos: Repositories;
   options: { clientId: string; clientSecret: string; accessTtlSeconds: number };
   now: () => number;
+  /** Waits before a password is checked, once a user or address has failed often. */
+  delay: (ms: number) => Promise<void>;
+  /** Receives one line per refused sign-in (never a password). */
+  securityLog: (line: string) => void;
 }
 
 const SCOPE = 'read write';
 
 /** The OAuth2 token endpoint: password and refresh grants, client in a Basic header. */
-export const tokenRoutes: FastifyPluginCallback<Options> = (app, { repos, options, now }, done) => {
+export const tokenRoutes: FastifyPluginCallback<Options> = (app, { repos, options, now, delay, securityLog }, done) => {
+  const guard = createSignInGuard(now);
   const oauthError = (reply: FastifyReply, status: number, error: string, description: string) =>
     reply.code(status).send({ error, error_description: description });
 
@@ -46,9 +52,18 @@ export const tokenRoutes: FastifyPluginCallback<Options> = (app, { repos, option
     if (grantType === 'password') {
       const username = field('username') ?? '';
       const password = field('password') ?? '';
+      const attempt = guard.attempt(username, req.ip);
+      if (!attempt.ok) {
+        securityLog(`sign-in refused: too many failed attempts for user ${JSON.stringify(username.slice(0, 100))} `
+          + `or address ${req.ip}; retry in ${attempt.retryAfterSeconds} s`);
+        void reply.header('Retry-After', String(attempt.retryAfterSeconds));
+        return oauthError(reply, 429, 'too_many_requests', 'Too many failed sign-ins. Try again later.');
+      }
+      if (attempt.delayMs > 0) await delay(attempt.delayMs);
       const user = username === '' ? undefined : repos.users.findByUsername(username);
       // The password is checked before the account state, so a disabled account is only revealed to its owner.
       if (!user || !(await verifyPassword(password, user.passwordHash))) return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
+      attempt.succeeded();
       if (!user.enabled) return oauthError(reply, 400, 'invalid_grant', 'User is disabled');
       return grant(reply, user, repos.tokens.issueRefresh(user.id));
     }

@@ -67,6 +67,10 @@ CREATE TABLE IF NOT EXISTS media_alerts (
   eventalertid TEXT NOT NULL, state_code TEXT, district_code TEXT,
   record TEXT NOT NULL, created_by_user INTEGER NOT NULL, created_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS media_alerts_area ON media_alerts(state_code, district_code);
+CREATE TABLE IF NOT EXISTS event_alert_ids (
+  eventalertid TEXT PRIMARY KEY, state_code TEXT NOT NULL, district_code TEXT NOT NULL, year INTEGER NOT NULL,
+  seq INTEGER NOT NULL, user_id INTEGER NOT NULL REFERENCES users(id), issued_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS event_alert_ids_seq ON event_alert_ids(state_code, district_code, year, seq);
 CREATE TABLE IF NOT EXISTS alert_documents (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   alert_id INTEGER NOT NULL REFERENCES media_alerts(id),

@@ -8,6 +8,7 @@ export interface StoredRecord { id: number; record: string }
 
 export function createHousesRepository(db: Db, stamp: () => string) {
   const byDocid = db.prepare<[string], { id: number }>('SELECT housedetailsid AS id FROM houses WHERE docid = ?');
+  const facilityByDocid = db.prepare<[string], { hid: number }>('SELECT hid FROM houses WHERE docid = ?');
   const where = 'hid = ? AND villagecode = ? AND wardcode = ? AND houseno = ? AND mobilenumber = ?';
   const byKey = db.prepare<[number, number, number, string, string], { id: number }>(
     `SELECT housedetailsid AS id FROM houses WHERE ${where} ORDER BY housedetailsid LIMIT 1`);
@@ -22,6 +23,10 @@ export function createHousesRepository(db: Db, stamp: () => string) {
   return {
     idByDocid(docid: string): number | undefined {
       return byDocid.get(docid)?.id;
+    },
+    /** The facility that holds the house of that UUID, if any. */
+    facilityOfDocid(docid: string): number | undefined {
+      return facilityByDocid.get(docid)?.hid;
     },
     /** The oldest house at that place. */
     findByKey(k: HouseKey): number | undefined {

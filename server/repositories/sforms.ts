@@ -5,6 +5,7 @@ export interface SFormIds { id: number; houseId: number | null; personId: number
 export function createSFormsRepository(db: Db, stamp: () => string) {
   const byDocid = db.prepare<[string], { id: number; house_id: number | null; person_id: number | null }>(
     'SELECT sfromatdetailsid AS id, house_id, person_id FROM sforms WHERE docid = ?');
+  const facilityByDocid = db.prepare<[string], { hid: number }>('SELECT hid FROM sforms WHERE docid = ?');
   const insert = db.prepare(`INSERT INTO sforms (docid, hid, house_id, person_id, line, answer, received_by, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const above = db.prepare<[number, number], { id: number; answer: string }>(
@@ -13,6 +14,10 @@ export function createSFormsRepository(db: Db, stamp: () => string) {
     idsByDocid(docid: string): SFormIds | undefined {
       const r = byDocid.get(docid);
       return r && { id: r.id, houseId: r.house_id, personId: r.person_id };
+    },
+    /** The facility that holds the S-form of that UUID, if any. */
+    facilityOfDocid(docid: string): number | undefined {
+      return facilityByDocid.get(docid)?.hid;
     },
     /** `answer` is the form the download lists, made once at upload time. */
     insert(docid: string, hid: number, houseId: number | null, personId: number | null, line: string, answer: string, userId: number | null): number {

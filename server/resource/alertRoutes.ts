@@ -1,10 +1,12 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOADS_DIR } from '../db/database.ts';
 import type { ResourceOptions } from './request.ts';
 import { baseUrl, userOf } from './request.ts';
 import { storedDocumentName, writeInside } from './documents.ts';
+import { alertRefusal, documentRefusal, eventAlertIdRefusal } from './ownership.ts';
+import { EVENT_ALERT_SUFFIX } from '../repositories/alerts.ts';
 import {
   districtQuery, MEDIA_ALERT_CODES, mediaAlertBody, outbreakQuery, stateQuery, subdistrictQuery,
   type DistrictQuery, type OutbreakQuery, type StateQuery, type SubdistrictQuery,
@@ -12,6 +14,8 @@ import {
 
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 const ALERTS = 'veskOutbreakmediaalerts';
+
+const forbidden = (reply: FastifyReply, message: string) => reply.code(403).send({ error: 'Forbidden', message, status: 403 });
 
 /** The event-alert form's look-ups, the alert itself and its document. */
 export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now }, done) => {
@@ -29,10 +33,13 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
   app.get('/sCtrl/getEventAlertSources', () => repos.masters.alertSources());
 
   app.get<{ Querystring: OutbreakQuery }>('/ewsOutbreak/getOutbreakIdfromdistrictState', { schema: { querystring: outbreakQuery } },
-    (req) => {
+    (req, reply) => {
       const { statecode, districtcode } = req.query;
       if (!/^\d+$/.test(districtcode) || !repos.masters.districtInState(statecode, Number(districtcode))) return [];
-      const id = repos.alerts.nextEventAlertId(statecode, districtcode, new Date(now()).getFullYear());
+      const user = userOf(req);
+      const refused = eventAlertIdRefusal(user, statecode, districtcode);
+      if (refused) return forbidden(reply, refused);
+      const id = repos.alerts.issueEventAlertId(user.id, statecode, districtcode, new Date(now()).getFullYear());
       return [{ vesk_get_outbreak_id_with_statedistrict: id }];
     });
 
@@ -48,6 +55,8 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
         return !(v === undefined || v === null || (typeof v === 'string' && v.length <= 50) || (typeof v === 'number' && Number.isFinite(v)));
       });
       if (badCode) return reply.code(400).send({ error: 'Bad Request', message: `body/${badCode} must be a number or a text`, status: 400 });
+      const refused = alertRefusal(repos.alerts, user, body);
+      if (refused) return forbidden(reply, refused);
       const code = (v: unknown, fallback: unknown): string => {
         const x = v === undefined || v === null || v === '' ? fallback : v;
         return typeof x === 'string' || typeof x === 'number' ? String(x) : '';
@@ -56,7 +65,7 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
       const district = code(body['healthfacilityDistrictcode'], user.profile['health_facility_district_code']);
       const given = body['eventalertid'];
       const eventalertid = typeof given === 'string' && given !== ''
-        ? given : `${repos.alerts.nextEventAlertId(state, district, new Date(now()).getFullYear())}-EA`;
+        ? given : repos.alerts.issueEventAlertId(user.id, state, district, new Date(now()).getFullYear()) + EVENT_ALERT_SUFFIX;
       const record = { ...body, eventalertid };
       const id = repos.alerts.insert(eventalertid, state, district, record, user.id);
       const href = `${baseUrl(req)}/${ALERTS}/${id}`;
@@ -84,9 +93,11 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
     }
     if (!file) return reply.code(400).type('text/plain').send('failed: no file part');
     const pkid = fields['pkid'] ?? '';
-    if (!/^\d{1,15}$/.test(pkid) || !repos.alerts.exists(Number(pkid))) {
+    if (!/^\d{1,15}$/.test(pkid) || repos.alerts.ownerOf(Number(pkid)) === undefined) {
       return reply.code(400).type('text/plain').send('failed: pkid names no stored alert');
     }
+    const refused = documentRefusal(repos.alerts, userOf(req), Number(pkid));
+    if (refused) return reply.code(403).type('text/plain').send(`failed: ${refused}`);
     const storedName = storedDocumentName(Number(pkid), file.name, now());
     const path = writeInside(join(dataDir, UPLOADS_DIR), storedName, file.bytes);
     try {

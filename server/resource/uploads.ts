@@ -32,6 +32,7 @@ function sformItem(deps: UploadDeps, line: string, user: Uploader): string {
   if (!parsed.ok) return failed(parsed.uuid, parsed.reason, 6);
   const r = parsed.record;
   if (r['hid'] !== user.facilityId) return failed(parsed.uuid, `hid ${String(r['hid'])} is not the facility of the signed-in user`, 6);
+  if (heldElsewhere(deps.sforms.facilityOfDocid(parsed.uuid), user)) return failed(parsed.uuid, USED_ELSEWHERE, 6);
   const { ids, created } = storeSForm(deps, parsed.uuid, line, r, user);
   return [parsed.uuid, 'success', created ? 'stored' : 'already stored', ids.id, ids.houseId ?? '', ids.personId ?? ''].join('~');
 }
@@ -104,6 +105,7 @@ function houseItem(deps: UploadDeps, line: string, user: Uploader): string {
   if (!parsed.ok) return failed(parsed.uuid, parsed.reason, 4);
   const r = parsed.record;
   if (r['hid'] !== user.facilityId) return failed(parsed.uuid, `hid ${String(r['hid'])} is not the facility of the signed-in user`, 4);
+  if (heldElsewhere(deps.houses.facilityOfDocid(parsed.uuid), user)) return failed(parsed.uuid, USED_ELSEWHERE, 4);
   const { id, created } = storeHouse(deps, parsed.uuid, r, user);
   return [parsed.uuid, 'success', created ? 'stored' : 'already stored', id].join('~');
 }
@@ -125,6 +127,15 @@ function storeHouse(deps: UploadDeps, uuid: string, r: LineRecord, user: Uploade
   if (unclaimed !== undefined && deps.houses.claim(unclaimed, uuid, record)) return { id: unclaimed, created: true };
   return { id: deps.houses.insert(uuid, key, record), created: true };
 }
+
+const USED_ELSEWHERE = 'the UUID is already used by another facility';
+
+/**
+ * A UUID held by another facility is not this record: "already stored" would mark the phone's row
+ * synced with nothing stored for it, and hand out the other facility's ids.
+ */
+const heldElsewhere = (facility: number | undefined, user: Uploader): boolean =>
+  facility !== undefined && facility !== user.facilityId;
 
 function failed(uuid: string, reason: string, fields: number): string {
   return [itemText(uuid), 'failed', itemText(reason), ...Array<string>(fields - 3).fill('')].join('~');

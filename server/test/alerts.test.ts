@@ -60,30 +60,39 @@ describe('event-alert look-ups', () => {
     for (const d of list) for (const f of ['id', 'name', 'name_hi', 'name_kn', 'name_te', 'name_gu']) expect(d, f).toHaveProperty(f);
   });
 
-  it('the outbreak id of the state and district', async () => {
-    const q = `statecode=${String(profile['health_facility_state_code'])}&districtcode=${String(profile['health_facility_district_code'])}`;
-    const [first] = await res(`/ewsOutbreak/getOutbreakIdfromdistrictState?${q}`);
-    expect(typeof first!['vesk_get_outbreak_id_with_statedistrict']).toBe('string');
+  it('the outbreak id of the state and district, a new one at every request', async () => {
+    const first = await issuedId();
+    const second = await issuedId();
+    expect(first).toMatch(/^29-572-\d{4}-\d{5}-EA$/);
+    expect(second).not.toBe(first);
     expect(await res('/ewsOutbreak/getOutbreakIdfromdistrictState?statecode=29&districtcode=999')).toEqual([]);
   });
 });
 
-const alert = (extra: Rec = {}) => ({
+const OUTBREAK_ID = '/vesk-res29/ewsOutbreak/getOutbreakIdfromdistrictState?statecode=29&districtcode=572';
+
+/** An event-alert ID handed out to the holder of `tok`, as the form shows it. */
+async function issuedId(tok = token): Promise<string> {
+  const [first] = await getJson<Rec[]>(s.url, tok, OUTBREAK_ID);
+  return `${String(first!['vesk_get_outbreak_id_with_statedistrict'])}-EA`;
+}
+
+const alert = (extra: Rec = {}, of: Rec = profile) => ({
   alerttype: 'media', subjectid: 101, subjectname: 'Cholera', message: 'Reported in the evening paper',
-  healthfacilityid: profile['healthfacilityid'], healthfacilityname: 'PHC Alur', createdby: profile['officeruserid'],
-  createddate: new Date().toISOString(), updatedby: profile['officeruserid'], updateddate: new Date().toISOString(),
-  sourceid: 1, sourcename: 'Newspaper', eventalertid: '29-572-2026-00001-EA', healthfacilityDistrictcode: 572,
+  healthfacilityid: of['healthfacilityid'], healthfacilityname: 'PHC Alur', createdby: of['officeruserid'],
+  createddate: new Date().toISOString(), updatedby: of['officeruserid'], updateddate: new Date().toISOString(),
+  sourceid: 1, sourcename: 'Newspaper', healthfacilityDistrictcode: 572,
   healthfacilityDistrictname: 'Kaveri', healthfacilityStatecode: '29', eventoccurreddate: '2026-03-09',
   healthfacilitySubdistrictcode: 5548, healthfacilitySubdistrictname: 'Malnad', healthfacilityCategoryUrbanRural: 'R', ...extra,
 });
 
-const postAlert = (body: unknown, type = 'application/json') => fetch(`${s.url}/vesk-res29/veskOutbreakmediaalerts`, {
-  method: 'POST', headers: { Authorization: `Bearer ${token}`, 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': type },
+const postAlert = (body: unknown, type = 'application/json', tok = token) => fetch(`${s.url}/vesk-res29/veskOutbreakmediaalerts`, {
+  method: 'POST', headers: { Authorization: `Bearer ${tok}`, 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': type },
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
-async function saveAlert(): Promise<{ pkid: string; eventalertid: string }> {
-  const r = await postAlert(alert());
+async function saveAlert(tok = token, of = profile): Promise<{ pkid: string; eventalertid: string }> {
+  const r = await postAlert(alert({ eventalertid: await issuedId(tok) }, of), 'application/json', tok);
   expect(r.status).toBeLessThan(300);
   const body = (await r.json()) as { _links: { self: { href: string } }; eventalertid: string };
   return { pkid: body._links.self.href.split('/').pop()!, eventalertid: body.eventalertid };
@@ -101,23 +110,23 @@ function documentForm(pkid: string, eventalertid: string, bytes: Uint8Array, nam
   return form;
 }
 
-const postDocument = (form: FormData) => fetch(`${s.url}/vesk-res29/upload/uploaddocument`, {
-  method: 'POST', headers: { Authorization: `Bearer ${token}`, 'X-Requested-With': 'XMLHttpRequest' }, body: form,
+const postDocument = (form: FormData, tok = token) => fetch(`${s.url}/vesk-res29/upload/uploaddocument`, {
+  method: 'POST', headers: { Authorization: `Bearer ${tok}`, 'X-Requested-With': 'XMLHttpRequest' }, body: form,
 });
 
 describe('media alert and its document', () => {
   it('the alert is stored and answers _links.self.href and eventalertid', async () => {
-    const r = await postAlert(alert());
+    const eventalertid = await issuedId();
+    const r = await postAlert(alert({ eventalertid }));
     expect(r.status).toBe(201);
     const body = (await r.json()) as Rec & { _links: { self: { href: string } } };
     expect(body._links.self.href).toMatch(/\/veskOutbreakmediaalerts\/\d+$/);
-    expect(body['eventalertid']).toBe('29-572-2026-00001-EA');
+    expect(body['eventalertid']).toBe(eventalertid);
     expect(body['message']).toBe('Reported in the evening paper');
   });
 
   it('an alert without an event-alert id gets one from the server', async () => {
-    const { eventalertid: _drop, ...rest } = alert();
-    const body = (await (await postAlert(rest)).json()) as Rec;
+    const body = (await (await postAlert(alert())).json()) as Rec;
     expect(body['eventalertid']).toMatch(/^29-572-\d{4}-\d{5}-EA$/);
   });
 
@@ -199,5 +208,62 @@ describe('media alert and its document', () => {
     });
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
+  });
+});
+
+describe('writes into what another user owns', () => {
+  let urban: string;
+  let urbanProfile: Rec;
+  beforeAll(async () => {
+    urban = (await signIn(s.url, 'demo-urban')).access_token;
+    [urbanProfile] = (await getJson<Rec[]>(s.url, urban, '/vesk-res29/query/getofficerinfo?username=demo-urban')) as [Rec];
+  });
+
+  const count = (table: 'media_alerts' | 'alert_documents') => {
+    const db = new Database(join(s.dataDir, 'trial-server.db'), { readonly: true });
+    try {
+      return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each<[string, () => Promise<Rec>]>([
+    ['another state', async () => ({ healthfacilityStatecode: '30', eventalertid: await issuedId() })],
+    ['another district', async () => ({ healthfacilityDistrictcode: 573, eventalertid: await issuedId() })],
+    ['another facility', async () => ({ healthfacilityid: urbanProfile['healthfacilityid'], eventalertid: await issuedId() })],
+    ['another officer as its author', async () => ({ createdby: urbanProfile['officeruserid'], eventalertid: await issuedId() })],
+    ['another user\'s event-alert ID', async () => ({ eventalertid: await issuedId(urban) })],
+    ['an event-alert ID never handed out', () => Promise.resolve({ eventalertid: '29-572-2026-99999-EA' })],
+  ])('an alert for %s answers 403 and stores nothing', async (_case, extra) => {
+    const body = alert(await extra());
+    const before = count('media_alerts');
+    const r = await postAlert(body);
+    expect(r.status).toBe(403);
+    expect(await r.json()).toMatchObject({ error: 'Forbidden', status: 403 });
+    expect(count('media_alerts')).toBe(before);
+  });
+
+  it('codes match whether they come as numbers or texts', async () => {
+    const r = await postAlert(alert({ healthfacilityStatecode: 29, healthfacilityDistrictcode: '572', eventalertid: await issuedId() }));
+    expect(r.status).toBe(201);
+  });
+
+  it('an event-alert ID for another district is not handed out', async () => {
+    const r = await fetch(`${s.url}/vesk-res29/ewsOutbreak/getOutbreakIdfromdistrictState?statecode=29&districtcode=573`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(r.status).toBe(403);
+  });
+
+  it('a document onto another user\'s alert answers 403 and stores nothing', async () => {
+    const { pkid, eventalertid } = await saveAlert(urban, urbanProfile);
+    const before = { docs: count('alert_documents'), files: readdirSync(join(s.dataDir, 'uploads')).length };
+    const r = await postDocument(documentForm(pkid, eventalertid, new TextEncoder().encode('%PDF-1.4 x'), 'forged.pdf'));
+    expect(r.status).toBe(403);
+    expect(count('alert_documents')).toBe(before.docs);
+    expect(readdirSync(join(s.dataDir, 'uploads')).length).toBe(before.files);
+    // its owner still may
+    expect((await postDocument(documentForm(pkid, eventalertid, new TextEncoder().encode('%PDF-1.4 x'), 'own.pdf'), urban)).status).toBe(200);
   });
 });

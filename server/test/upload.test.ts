@@ -179,3 +179,28 @@ describe('house upload', () => {
     expect(items[1]!.remarks).toMatch(/latitude/);
   });
 });
+
+describe('a UUID already used by another facility', () => {
+  const urbanSForm = (uuid: string) => sformLine({ _id: uuid, hid: 1002, villagecode: null, wardcode: 900002, housename: 'W2-1' });
+  const urbanHouse = (uuid: string) => houseLine({ _id: uuid, hid: 1002, villagecode: null, wardcode: 900002, houseno: 'W2-H' });
+
+  it.each([
+    ['an S-form line', S, sformLine({ housename: 'Rural-own' }), urbanSForm],
+    ['a house line', H, houseLine({ houseno: 'Rural-own' }), urbanHouse],
+  ] as const)('%s is refused, stores nothing and tells none of that facility\'s ids', async (_, path, ruralLine, urbanLine) => {
+    const uuid = ruralLine.split('~')[0]!;
+    const [rural] = await upload(s.url, token, path, [ruralLine]);
+    expect(rural!.status).toBe('success');
+    const before = counts();
+    const urbanToken = (await signIn(s.url, 'demo-urban')).access_token;
+    const [item, own] = await upload(s.url, urbanToken, path, [urbanLine(uuid), urbanLine(crypto.randomUUID())]);
+    expect(item).toMatchObject({ uuid, status: 'failed', id: '', houseId: '', personId: '' });
+    expect(item!.remarks).toMatch(/another facility/);
+    expect(own!.status).toBe('success');
+    const table = path === S ? 'sforms' : 'houses';
+    expect(counts()[table]).toBe(before[table] + 1);
+    // the first facility's record is untouched and still answers as its own
+    const [again] = await upload(s.url, token, path, [ruralLine]);
+    expect(again).toMatchObject({ status: 'success', remarks: 'already stored', id: rural!.id });
+  });
+});

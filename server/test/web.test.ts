@@ -74,16 +74,16 @@ describe('the app at "/"', () => {
 describe('compressed answers', () => {
   const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
   // Node's fetch would decode on its own; a raw request shows what is on the wire
-  async function raw(path: string, acceptEncoding: string): Promise<{ headers: Headers; body: Buffer }> {
+  async function raw(path: string, acceptEncoding: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Headers; body: Buffer }> {
     const { request } = await import('node:http');
     return new Promise((done, fail) => {
-      request(`${s.url}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+      request(`${s.url}${path}`, { headers: { 'Accept-Encoding': acceptEncoding, ...headers } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const headers = new Headers();
           for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
-          done({ headers, body: Buffer.concat(chunks) });
+          done({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
         });
       }).on('error', fail).end();
     });
@@ -105,6 +105,32 @@ describe('compressed answers', () => {
       expect(body.equals(original), path).toBe(true);
       if (encoding) expect(r.body.length).toBeLessThan(original.length);
     }
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.2', 'gzip'],
+    ['br;q=0, *', 'gzip'],
+    ['identity', undefined],
+  ])('a JSON answer with Accept-Encoding "%s" goes %s, the same JSON either way', async (accept, encoding) => {
+    const { access_token } = await signIn(s.url);
+    const auth = { Authorization: `Bearer ${access_token}` };
+    const r = await raw('/vesk-res/sCtrl/getMobileData?hfid=1001', accept, auth);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-encoding') ?? undefined).toBe(encoding);
+    expect(r.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(Number(r.headers.get('content-length'))).toBe(r.body.length);
+    const body = encoding ? decode[encoding]!(r.body) : r.body;
+    const plain = await raw('/vesk-res/sCtrl/getMobileData?hfid=1001', 'identity', auth);
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(JSON.parse(body.toString())).toEqual(JSON.parse(plain.body.toString()));
+  });
+
+  it('small JSON answers such as a refusal go as they are', async () => {
+    const r = await raw('/vesk-res/sCtrl/getMobileData?hfid=1001', 'gzip');
+    expect(r.status).toBe(401);
+    expect(r.headers.get('content-encoding')).toBeNull();
   });
 
   it('index.html and the service worker stay no-cache when sent compressed, app routes included', async () => {

@@ -23,7 +23,7 @@ async function seeded(rows: Array<[string, unknown]>): Promise<TestCtx> {
 const profile = { username: 'asha', healthfacilityid: 17, officeruserid: 901, health_facility_state_code: '29' };
 
 async function sform(ctx: TestCtx, uu: string, serverId: number | null, synced = 0): Promise<void> {
-  await sql(ctx, `INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','asha','{}',?1,0,17,?2,?3,'','')`, [synced, serverId, uu]);
+  await sql(ctx, `INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','asha','{}',?1,0,17,?2,?3,'','',NULL,NULL)`, [synced, serverId, uu]);
 }
 
 describe('start-up', () => {
@@ -210,7 +210,7 @@ describe('logout', () => {
 
   it('an unsynced house alone does not hold logout up', async () => {
     const { ctx, app } = await signedIn();
-    await sql(ctx, `INSERT INTO house_details VALUES (0,0,0,5,'12','', '2026-12-20','asha','{}',0,NULL,'h1',17)`);
+    await sql(ctx, `INSERT INTO house_details VALUES (0,0,0,5,'12','', '2026-12-20','asha','{}',0,NULL,'h1',17,NULL,NULL)`);
     await app.logout();
     await waitFor(() => ctx.device.reloads === 1);
     expect(ctx.ui.popups).toHaveLength(0);

@@ -6,9 +6,10 @@ import type { DBService } from '../store/types';
 import type { Http } from './http';
 import type { Clock, Device, Log, Ui } from '../platform/ports';
 import type { Translator } from '../lang/translator';
+import type { SyncHub } from '../sync/syncHub';
 
-/** Everything a controller may reach outside itself. */
-export interface Ctx {
+/** What the sync hub is built from at boot: the whole context but the hub itself. */
+export interface HubCtx {
   state: AppState;
   values: Values;
   settings: Settings;
@@ -21,4 +22,10 @@ export interface Ctx {
   t: Translator;
   log: Log;
   clock: Clock;
+}
+
+/** Everything a controller may reach outside itself. */
+export interface Ctx extends HubCtx {
+  /** the synchronisation of this run and its read-only status */
+  sync: SyncHub;
 }

@@ -40,7 +40,7 @@ describe('DBService', () => {
     await svc.database.transaction(async (tx) => {
       await createSchema(tx);
       await tx.execute('INSERT INTO masters (key, data) VALUES (?, ?)', ['logindata', '{}']);
-      await tx.execute('INSERT INTO house_details VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)',
+      await tx.execute('INSERT INTO house_details VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,NULL,NULL)',
         [0, 0, 0, 12, '4', '', '2024-05-01', 'asha', '{}', 0, null, 'u1', 7]);
     });
     const before = (await svc.database.transaction((tx) => tx.execute('SELECT 1'))).ok;

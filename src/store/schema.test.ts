@@ -10,7 +10,7 @@ const TABLES: Record<string, string[]> = {
     'ulb_code INTEGER', 'ward_code INTEGER', 'area_code INTEGER', 'village_code INTEGER',
     'house_nu TEXT NOT NULL', 'mobile_nu TEXT', 'rpt_date TEXT NOT NULL', 'username TEXT NOT NULL',
     'data TEXT NOT NULL', 'synced INTEGER NOT NULL', 'server_id INTEGER', 'uu_id TEXT UNIQUE',
-    'hfid INTEGER NOT NULL',
+    'hfid INTEGER NOT NULL', 'refused_remark TEXT', 'refused_count INTEGER',
   ],
   person_details: [
     'hd_id INTEGER NOT NULL', 'ulb_code INTEGER', 'ward_code INTEGER', 'area_code INTEGER',
@@ -24,6 +24,7 @@ const TABLES: Record<string, string[]> = {
     'area_code INTEGER', 'village_code INTEGER', 'rpt_date TEXT NOT NULL', 'username TEXT NOT NULL',
     'data TEXT NOT NULL', 'synced INTEGER NOT NULL', 'nothing_report INTEGER NOT NULL',
     'hfid INTEGER NOT NULL', 'server_id INTEGER', 'uu_id TEXT UNIQUE', 'hd_uuid TEXT', 'pd_uuid TEXT',
+    'refused_remark TEXT', 'refused_count INTEGER',
   ],
 };
 
@@ -63,7 +64,7 @@ async function start(t: TestDb): Promise<void> {
 }
 
 async function insertSForm(db: Database, uu: string, serverId: number | null): Promise<void> {
-  await query(db, 'INSERT INTO sform_details VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
+  await query(db, 'INSERT INTO sform_details VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,NULL,NULL)',
     [0, 0, 0, 0, 0, 12, '2024-05-01', 'asha', '{}', 0, 0, 7, serverId, uu, '', '']);
 }
 
@@ -98,6 +99,26 @@ describe('schema', () => {
     await query(t.db, 'INSERT INTO masters (key, data) VALUES (?, ?)', ['settings', '{"language":"en"}']);
     await start(t);
     expect(await query(t.db, 'SELECT key, data FROM masters')).toEqual([{ key: 'settings', data: '{"language":"en"}' }]);
+    expect(t.log.errors).toEqual([]);
+  });
+
+  it('a database of the first layout gains the refusal columns at the end, its rows kept and never refused', async () => {
+    await query(t.db, `CREATE TABLE sform_details (hd_id INTEGER NOT NULL, pd_id INTEGER NOT NULL, ulb_code INTEGER,
+      ward_code INTEGER, area_code INTEGER, village_code INTEGER, rpt_date TEXT NOT NULL, username TEXT NOT NULL,
+      data TEXT NOT NULL, synced INTEGER NOT NULL, nothing_report INTEGER NOT NULL, hfid INTEGER NOT NULL,
+      server_id INTEGER, uu_id TEXT UNIQUE, hd_uuid TEXT, pd_uuid TEXT)`);
+    await query(t.db, `CREATE TABLE house_details (ulb_code INTEGER, ward_code INTEGER, area_code INTEGER,
+      village_code INTEGER, house_nu TEXT NOT NULL, mobile_nu TEXT, rpt_date TEXT NOT NULL, username TEXT NOT NULL,
+      data TEXT NOT NULL, synced INTEGER NOT NULL, server_id INTEGER, uu_id TEXT UNIQUE, hfid INTEGER NOT NULL)`);
+    await query(t.db, "INSERT INTO sform_details VALUES (0,0,0,0,0,12,'2024-05-01','asha','{}',0,0,7,NULL,'old','','')");
+    await query(t.db, "INSERT INTO house_details VALUES (0,0,0,12,'4','','2024-05-01','asha','{}',0,NULL,'h',7)");
+    await start(t);
+    for (const table of ['sform_details', 'house_details']) {
+      expect(await describeTable(t.db, table), table).toEqual(TABLES[table]);
+      expect(await query(t.db, `SELECT synced, refused_remark, refused_count FROM ${table}`), table)
+        .toEqual([{ synced: 0, refused_remark: null, refused_count: null }]);
+    }
+    await start(t);
     expect(t.log.errors).toEqual([]);
   });
 

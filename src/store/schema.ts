@@ -19,7 +19,9 @@ export const CREATE_TABLES: readonly string[] = [
     synced INTEGER NOT NULL,
     server_id INTEGER,
     uu_id TEXT UNIQUE,
-    hfid INTEGER NOT NULL)`,
+    hfid INTEGER NOT NULL,
+    refused_remark TEXT,
+    refused_count INTEGER)`,
   `CREATE TABLE IF NOT EXISTS person_details (
     hd_id INTEGER NOT NULL,
     ulb_code INTEGER,
@@ -56,7 +58,21 @@ export const CREATE_TABLES: readonly string[] = [
     server_id INTEGER,
     uu_id TEXT UNIQUE,
     hd_uuid TEXT,
-    pd_uuid TEXT)`,
+    pd_uuid TEXT,
+    refused_remark TEXT,
+    refused_count INTEGER)`,
+];
+
+/**
+ * Columns added after the first release, at the end of their table so that the older columns keep
+ * their places: the server's remark on the last refused upload of a row and how many uploads it
+ * refused (both NULL while the server has never refused the row).
+ */
+export const ADDED_COLUMNS: ReadonlyArray<readonly [table: 'house_details' | 'sform_details', column: string, type: string]> = [
+  ['house_details', 'refused_remark', 'TEXT'],
+  ['house_details', 'refused_count', 'INTEGER'],
+  ['sform_details', 'refused_remark', 'TEXT'],
+  ['sform_details', 'refused_count', 'INTEGER'],
 ];
 
 /** Runs at every start: S-forms the server has given an id count as uploaded. */
@@ -85,10 +101,26 @@ export const CREATE_INDEXES: readonly string[] = [
 /** Tables dropped when local data is cleared, in this order. */
 export const DROP_ORDER = ['masters', 'house_details', 'person_details', 'sform_details'] as const;
 
-/** The four tables if missing, then the migration; start-up runs it as its own transaction. */
+/** The four tables if missing, the columns a database of an older version lacks, then the migration; start-up runs it as its own transaction. */
 export async function createSchema(tx: Tx): Promise<void> {
   for (const sql of CREATE_TABLES) await tx.execute(sql);
+  await addMissingColumns(tx);
   await tx.execute(MIGRATION);
+}
+
+async function addMissingColumns(tx: Tx): Promise<void> {
+  const present = new Map<string, Set<string>>();
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    let names = present.get(table);
+    if (!names) {
+      // a view of that name (never made by the app) is left for the statements after to fail on
+      const { rows } = await tx.execute(`SELECT p.name FROM sqlite_master m, pragma_table_info(m.name) p
+        WHERE m.type = 'table' AND m.name = ?`, [table]);
+      names = new Set(rows.map((r) => String(r['name'])));
+      present.set(table, names);
+    }
+    if (names.size > 0 && !names.has(column)) await tx.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }
 
 /** The indexes if missing; start-up runs this after reading masters. */

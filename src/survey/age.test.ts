@@ -28,52 +28,52 @@ describe('age to date of birth', () => {
 describe('getDOB on Gender6', () => {
   it('0/0/0 gives no date of birth; an age gives it in both forms', async () => {
     const { c } = await openWizard();
-    c.s.sform.years = 2;
-    expect([c.s.sform.dob, c.s.sform.dob2]).toEqual(['2024-03-31', '31/03/2024']);
-    c.s.sform.years = 0;
-    expect([c.s.sform.dob, c.s.sform.dob2]).toEqual([undefined, undefined]);
+    c.s.draft.sform.years = 2;
+    expect([c.s.draft.sform.dob, c.s.draft.sform.dob2]).toEqual(['2024-03-31', '31/03/2024']);
+    c.s.draft.sform.years = 0;
+    expect([c.s.draft.sform.dob, c.s.draft.sform.dob2]).toEqual([undefined, undefined]);
   });
 
   it('150 years: the popup, the date already set, and OK recomputing from months and days', async () => {
     const { c, ctx } = await openWizard();
-    c.s.sform.months = 2;
-    c.s.sform.years = 150;
-    expect(c.s.sform.dob).toBe('1876-01-31');
+    c.s.draft.sform.months = 2;
+    c.s.draft.sform.years = 150;
+    expect(c.s.draft.sform.dob).toBe('1876-01-31');
     const [p] = ctx.ui.popups;
     expect([p?.title, p?.message]).toEqual(['Quorvel', 'Please enter valid number of years']);
     p!.tap('OK');
-    expect(c.s.sform.years).toBe(0);
-    expect(c.s.sform.dob).toBe('2026-01-31');
+    expect(c.s.draft.sform.years).toBe(0);
+    expect(c.s.draft.sform.dob).toBe('2026-01-31');
   });
 
   it('each field out of range opens its own popup once, while the others are corrected', async () => {
     const { c, ctx } = await openWizard();
-    c.s.sform.months = 12;
-    c.s.sform.days = 40;
+    c.s.draft.sform.months = 12;
+    c.s.draft.sform.days = 40;
     const messages = () => ctx.ui.popups.map((p) => p.message);
     expect(messages()).toEqual(['Please enter valid month', 'Please enter valid number of days']);
     ctx.ui.popups[0]!.tap('OK');
     expect(messages()).toHaveLength(2);
     ctx.ui.popups[1]!.tap('OK');
-    expect([c.s.sform.months, c.s.sform.days, c.s.sform.dob]).toEqual([0, 0, undefined]);
+    expect([c.s.draft.sform.months, c.s.draft.sform.days, c.s.draft.sform.dob]).toEqual([0, 0, undefined]);
   });
 
   it('an age of 120 years, 11 months and 31 days is accepted', async () => {
     const { c, ctx } = await openWizard();
-    Object.assign(c.s.sform, { years: 120, months: 11, days: 31 });
+    Object.assign(c.s.draft.sform, { years: 120, months: 11, days: 31 });
     expect(ctx.ui.popups).toEqual([]);
-    expect(c.s.sform.dob! < c.s.ranges.dob.min).toBe(true);
+    expect(c.s.draft.sform.dob! < c.s.ranges.dob.min).toBe(true);
   });
 
   it('with a person chosen, an age and a picked date are written into the person', async () => {
     const { c, ctx } = await openWizard();
-    c.s.person_ = { _id: 3, name: 'Asha', dob: '1990-01-01', aprxdob: '1990-01-01' };
-    c.s.sform.years = 10;
-    expect([c.s.person_.dob, c.s.person_.aprxdob]).toEqual(['2016-03-31', '2016-03-31']);
+    c.s.draft.person_ = { _id: 3, name: 'Asha', dob: '1990-01-01', aprxdob: '1990-01-01' };
+    c.s.draft.sform.years = 10;
+    expect([c.s.draft.person_.dob, c.s.draft.person_.aprxdob]).toEqual(['2016-03-31', '2016-03-31']);
     ctx.ui.nextDate = '2001-07-09';
     await c.openDatePicker1();
     expect(ctx.ui.datePicks[0]).toMatchObject({ min: '1906-04-01', max: '2026-03-31' });
-    expect([c.s.sform.dob, c.s.sform.dob2, c.s.sform.years]).toEqual(['2001-07-09', '09/07/2001', 10]);
-    expect([c.s.person_.dob, c.s.person_.aprxdob]).toEqual(['2001-07-09', null]);
+    expect([c.s.draft.sform.dob, c.s.draft.sform.dob2, c.s.draft.sform.years]).toEqual(['2001-07-09', '09/07/2001', 10]);
+    expect([c.s.draft.person_.dob, c.s.draft.person_.aprxdob]).toEqual(['2001-07-09', null]);
   });
 });

@@ -16,8 +16,8 @@ async function ruralOnHouseStep(): Promise<Wizard> {
 
 /** Types a new house, lets the typing's clearing pass, captures a location and taps add. */
 async function register({ c, clock }: Wizard, houseNo: string, mobile: number | '' = '', located = true): Promise<void> {
-  c.s.sform.newhouseno = houseNo;
-  c.s.sform.newhousenomobile = mobile;
+  c.s.draft.sform.newhouseno = houseNo;
+  c.s.draft.sform.newhousenomobile = mobile;
   await clock.advance(500);
   if (located) await c.getMyLocation();
   c.saveHouseNo();
@@ -91,15 +91,15 @@ describe('house registration', () => {
       _id: row!['uu_id'],
     });
     expect(String(row!['uu_id'])).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(w.c.s.selHouseNumber).toMatchObject({ rowid: row!['rowid'], houseno });
-    expect(w.c.s.sform.housename).toBe(skey);
+    expect(w.c.s.draft.selHouseNumber).toMatchObject({ rowid: row!['rowid'], houseno });
+    expect(w.c.s.draft.sform.housename).toBe(skey);
     const saved = w.ctx.ui.popups.at(-1)!;
     expect([saved.title, saved.message]).toEqual(['Quorvel', 'House Number/Name Saved Successfully']);
     saved.tap('OK');
     await settle();
     expect(w.c.s.step).toBe(3);
     // the new-house fields stay filled: back on houseno2 the forward control is hidden until they are emptied
-    expect(w.c.s.sform.newhouseno).toBe(no);
+    expect(w.c.s.draft.sform.newhouseno).toBe(no);
   });
 
   it('writes the ward in an urban facility', async () => {
@@ -130,7 +130,7 @@ describe('house registration', () => {
     expect((await houseRows(w)).length).toBe(dup ? 3 : 4);
     expect(w.ctx.ui.popups.at(-1)?.message).toBe(dup ? 'House Number/Name/Mobile already exists' : 'House Number/Name Saved Successfully');
     expect(w.c.s.savingHouse).toBe(false);
-    if (dup) expect(w.c.s.sform.newhouseno).toBe('');
+    if (dup) expect(w.c.s.draft.sform.newhouseno).toBe('');
   });
 
   it('a failed duplicate lookup is logged and leaves the add control usable', async () => {
@@ -164,7 +164,7 @@ describe('house registration', () => {
 
   it('a double tap on add registers the house once', async () => {
     const w = await ruralOnHouseStep();
-    w.c.s.sform.newhouseno = '12';
+    w.c.s.draft.sform.newhouseno = '12';
     await w.clock.advance(500);
     await w.c.getMyLocation();
     w.c.saveHouseNo();
@@ -184,15 +184,15 @@ describe('mobile number rule', () => {
     { typed: '9876543210', invalid: false, canAdd: true },
   ])('"$typed": invalid $invalid', async ({ typed, invalid, canAdd }) => {
     const w = await ruralOnHouseStep();
-    w.c.s.sform.newhousenomobile = typed === '' ? '' : Number(typed);
+    w.c.s.draft.sform.newhousenomobile = typed === '' ? '' : Number(typed);
     expect(w.c.s.invalidMobileNo).toBe(invalid);
     expect(w.c.canAddHouse()).toBe(canAdd);
   });
 
   it('refuses a pasted number longer than 10 digits when adding', async () => {
     const w = await ruralOnHouseStep();
-    w.c.s.lat = '1.000000';
-    w.c.s.sform.newhousenomobile = 98765432101;
+    w.c.s.draft.lat = '1.000000';
+    w.c.s.draft.sform.newhousenomobile = 98765432101;
     w.c.saveHouseNo();
     await settle();
     expect(w.ctx.ui.popups.map((p) => p.message)).toEqual(['Enter Valid Mobile Number']);
@@ -204,43 +204,43 @@ describe('house choice and location', () => {
   it('typing a new house drops, 500 ms later, the house chosen and the location captured before', async () => {
     const w = await ruralOnHouseStep();
     await w.c.getMyLocation();
-    w.c.s.selHouseNumber = { houseno: '7', rowid: 1 };
-    w.c.s.sform.newhousenomobile = 98;
+    w.c.s.draft.selHouseNumber = { houseno: '7', rowid: 1 };
+    w.c.s.draft.sform.newhousenomobile = 98;
     await w.clock.advance(499);
-    expect(w.c.s.lat).toBe('12.970000');
+    expect(w.c.s.draft.lat).toBe('12.970000');
     await w.clock.advance(1);
-    expect([w.c.s.lat, w.c.s.long, w.c.s.selHouseNumber]).toEqual([0, 0, undefined]);
+    expect([w.c.s.draft.lat, w.c.s.draft.long, w.c.s.draft.selHouseNumber]).toEqual([0, 0, undefined]);
   });
 
   it('a location captured after the typing is kept', async () => {
     const w = await ruralOnHouseStep();
-    w.c.s.sform.newhouseno = '1';
+    w.c.s.draft.sform.newhouseno = '1';
     await w.c.getMyLocation();
     await w.clock.advance(500);
-    expect(w.c.s.lat).toBe('12.970000');
+    expect(w.c.s.draft.lat).toBe('12.970000');
   });
 
   it('picking a house takes its number at once and, 300 ms later, its stored location and the person fields cleared', async () => {
     const w = await ruralOnHouseStep();
     await w.c.getMyLocation();
-    w.c.s.sform.name = 'Old';
-    w.c.s.sform.patientname = 'Old';
+    w.c.s.draft.sform.name = 'Old';
+    w.c.s.draft.sform.patientname = 'Old';
     const house = { houseno: '7', mobilenumber: 9876543210, latitude: 0, longitude: 0, rowid: 4, server_id: 0, uuid: 'u' };
     w.c.onHouseNumberNameSelected(house);
-    expect([w.c.s.houseDetails, w.c.s.sform.housename, w.c.s.lat]).toEqual([house, '7', '12.970000']);
+    expect([w.c.s.draft.houseDetails, w.c.s.draft.sform.housename, w.c.s.draft.lat]).toEqual([house, '7', '12.970000']);
     await w.clock.advance(300);
-    expect([w.c.s.lat, w.c.s.long, w.c.s.selHouseNumber]).toEqual([0, 0, house]);
-    expect([w.c.s.sform.name, w.c.s.sform.patientname, w.c.s.sform.newhouseno, w.c.s.sform.newhousenomobile]).toEqual([undefined, undefined, '', '']);
+    expect([w.c.s.draft.lat, w.c.s.draft.long, w.c.s.draft.selHouseNumber]).toEqual([0, 0, house]);
+    expect([w.c.s.draft.sform.name, w.c.s.draft.sform.patientname, w.c.s.draft.sform.newhouseno, w.c.s.draft.sform.newhousenomobile]).toEqual([undefined, undefined, '', '']);
   });
 
   it('rounds the position to six decimals; a failure shows "Location Denied" and keeps the old values', async () => {
     const w = await ruralOnHouseStep();
     w.ctx.device.position = { latitude: 12.1234567, longitude: -0.0000004 };
     await w.c.getMyLocation();
-    expect([w.c.s.lat, w.c.s.long]).toEqual(['12.123457', '-0.000000']);
+    expect([w.c.s.draft.lat, w.c.s.draft.long]).toEqual(['12.123457', '-0.000000']);
     w.ctx.device.position = new Error('timeout');
     await w.c.getMyLocation();
-    expect([w.c.s.lat, w.c.s.long]).toEqual(['12.123457', '-0.000000']);
+    expect([w.c.s.draft.lat, w.c.s.draft.long]).toEqual(['12.123457', '-0.000000']);
     expect(w.ctx.ui.popups.map((p) => [p.title, p.message, p.buttons?.map((b) => b.text)])).toEqual([['Location Denied', "Sorry, we're unable to access your location. Please ensure that location access is enabled in your device settings to use this feature.", ['OK']]]);
   });
 });

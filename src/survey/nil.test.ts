@@ -7,7 +7,7 @@ const U1 = '00000000-0000-4000-8000-000000000001';
 
 /** A row of today's facility: an S-form or a NIL report, made here or downloaded. */
 async function todayRow(f: ReportFixture, nil: boolean, uuid: string, day = '2026-03-31', hfid = HFID): Promise<void> {
-  await sql(f.ctx, `INSERT INTO sform_details VALUES (0, 0, 0, 0, 0, 600101, ?, 'demo', ?, 1, ?, ?, 9, ?, '', '')`,
+  await sql(f.ctx, `INSERT INTO sform_details VALUES (0, 0, 0, 0, 0, 600101, ?, 'demo', ?, 1, ?, ?, 9, ?, '', '', NULL, NULL)`,
     [day, JSON.stringify({ sform: true, nothing_toreport: nil }), nil ? 1 : 0, hfid, uuid]);
 }
 
@@ -34,12 +34,13 @@ describe('checkNILReporting', () => {
 describe('saveNothin2Report', () => {
   it('first of the day: the NIL record and row, then the control closes with the warning', async () => {
     const f = await reportFixture({ uuid: uuidSeq() });
-    Object.assign(f.s.sform, { name: 'x', gender: 'Male', years: 4, dob: '2022-03-31', dob2: '31/03/2022', agetype: 0, syndrome: { id: 3 } });
+    Object.assign(f.s.draft.sform, { name: 'x', gender: 'Male', years: 4, dob: '2022-03-31', dob2: '31/03/2022', agetype: 0, syndrome: { id: 3 } });
     expect(await f.r.saveNothin2Report()).toBe(true);
     const rows = await sql(f.ctx, 'SELECT * FROM sform_details');
     expect(rows).toEqual([{
       hd_id: 0, pd_id: 0, ulb_code: 0, ward_code: 0, area_code: 0, village_code: 0, rpt_date: '2026-03-31', username: 'demo',
       data: expect.any(String) as string, synced: 0, nothing_report: 1, hfid: HFID, server_id: 0, uu_id: U1, hd_uuid: '', pd_uuid: '',
+      refused_remark: null, refused_count: null,
     }]);
     const rec = JSON.parse(String(rows[0]!['data'])) as Record<string, unknown>;
     expect(Object.keys(rec)).toEqual(['sform', 'synced', 'nothing_toreport', 'updateddate', 'updatedby', 'updatedusername', 'hid',
@@ -51,10 +52,10 @@ describe('saveNothin2Report', () => {
     });
     expect(f.ctx.ui.popups.map((p) => p.message)).toEqual(['Form Saved Successfully']);
     expect(f.s).toMatchObject({ disableNILBtn: true, showNilMessage: true });
-    expect(f.s.sform).toMatchObject({ name: '', gender: '', years: '', test_performed_date: '' });
-    expect(f.s.sform.dob2).toBeUndefined();
-    expect(f.s.sform.agetype).toBeUndefined();
-    expect(f.s.sform.syndrome).toBeUndefined();
+    expect(f.s.draft.sform).toMatchObject({ name: '', gender: '', years: '', test_performed_date: '' });
+    expect(f.s.draft.sform.dob2).toBeUndefined();
+    expect(f.s.draft.sform.agetype).toBeUndefined();
+    expect(f.s.draft.sform.syndrome).toBeUndefined();
   });
 
   it.each([
@@ -64,7 +65,7 @@ describe('saveNothin2Report', () => {
       { wardcode: 900001, wardname: 'Ward 1 - Gandhinagar', villagecode: 0 }, { village_code: 0, ward_code: 900001 }, 'wardname'],
   ])('with %s chosen the record names it', async (_, form, inRecord, inRow, nameField) => {
     const f = await reportFixture({ uuid: uuidSeq() });
-    Object.assign(f.s.sform, form);
+    Object.assign(f.s.draft.sform, form);
     await f.r.saveNothin2Report();
     const [row] = await sql(f.ctx, 'SELECT * FROM sform_details');
     const rec = JSON.parse(String(row!['data'])) as Record<string, unknown>;

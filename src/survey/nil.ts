@@ -32,7 +32,7 @@ export function nilOps(core: WizardCore, popups: Popups) {
       const now = ctx.clock.now();
       const username = ctx.state.username ?? '';
       const record = buildNilRecord({
-        housename: s.sform.housename, village: s.sform.village, ward: s.sform.ward, lat: s.lat, long: s.long,
+        housename: s.draft.sform.housename, village: s.draft.sform.village, ward: s.draft.sform.ward, lat: s.draft.lat, long: s.draft.long,
         hfid: ctx.values.hfid, userId: ctx.values.userId, username, version: ctx.settings.VERSION, now,
       }, crypto.randomUUID());
       const r = await ctx.db.database.transaction((tx) => writeNil(tx, record, now, username, ctx.values.hfid));
@@ -42,7 +42,7 @@ export function nilOps(core: WizardCore, popups: Popups) {
         return false;
       }
       s.disableNILBtn = true;
-      const f = s.sform;
+      const f = s.draft.sform;
       f.name = ''; f.dob = ''; f.dtofdeath = ''; f.test_performed_date = ''; f.gender = '';
       f.years = ''; f.months = ''; f.days = ''; f.newhouseno = '';
       delete f.agetype;

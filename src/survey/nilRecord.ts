@@ -65,10 +65,10 @@ export function buildNilRecord(input: NilInput, uuid: string): NilRecord {
   return record;
 }
 
-export const INSERT_NIL = 'INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16)';
+export const INSERT_NIL = 'INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16,?17,?18)';
 
 export function nilRowValues(r: NilRecord, now: Date, username: string, hfid: number): SqlValue[] {
-  return [0, 0, 0, r.wardcode, 0, r.villagecode, localDay(now), username, JSON.stringify(r), 0, 1, hfid, 0, r._id, '', ''];
+  return [0, 0, 0, r.wardcode, 0, r.villagecode, localDay(now), username, JSON.stringify(r), 0, 1, hfid, 0, r._id, '', '', null, null];
 }
 
 /** The NIL row, inside the caller's transaction. */

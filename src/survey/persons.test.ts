@@ -37,7 +37,7 @@ describe('person search', () => {
     const w = await onName5();
     const [none] = await w.c.getPersonInfo('');
     w.c.onPersonClicked(none!);
-    expect([w.c.s.person_, w.c.s.sform.patientname, w.c.s.sform.dob2]).toEqual([undefined, undefined, undefined]);
+    expect([w.c.s.draft.person_, w.c.s.draft.sform.patientname, w.c.s.draft.sform.dob2]).toEqual([undefined, undefined, undefined]);
   });
 });
 
@@ -49,12 +49,12 @@ describe('choosing a person', () => {
   ])('aprxdob $aprxdob, dob $dob: date of birth $shown', async ({ aprxdob, dob, shown }) => {
     const w = await onName5();
     await addPersons(w.ctx, [{ hd_id: w.houseId, village_code: 600101, hu_nu: '7', name: 'Asha', sex: 'Female', sexcode: '2', aprxdob, dob }]);
-    w.c.s.sform.years = 4;
-    w.c.s.sform.name = 'typed';
+    w.c.s.draft.sform.years = 4;
+    w.c.s.draft.sform.name = 'typed';
     const [p] = await w.c.getPersonInfo('');
     w.c.onPersonClicked(p!);
-    const f = w.c.s.sform;
-    expect(w.c.s.person_).toBe(p);
+    const f = w.c.s.draft.sform;
+    expect(w.c.s.draft.person_).toBe(p);
     expect([f.patientname, f.gender, f.genderId, f.name, f.agetype, f.years, f.dob2]).toEqual(['Asha', 'Female', '2', '', 1, undefined, shown]);
     expect(w.ctx.prefs.get('agetype')).toBe(1);
   });
@@ -64,14 +64,14 @@ describe('adding a new person', () => {
   it('refuses the exact name of a living person of the house, accepts it in another letter case', async () => {
     const w = await onName5();
     await addPersons(w.ctx, [{ hd_id: w.houseId, village_code: 600101, hu_nu: '7', name: 'Asha' }]);
-    w.c.s.sform.name = 'Asha';
+    w.c.s.draft.sform.name = 'Asha';
     await w.c.onNewPersonAdded();
     expect(w.ctx.ui.popups.map((p) => [p.title, p.message])).toEqual([['Quorvel', 'Person with same name already exists']]);
-    expect([w.c.s.sform.name, w.c.s.sform.patientname, w.c.s.step]).toEqual([undefined, undefined, 5]);
+    expect([w.c.s.draft.sform.name, w.c.s.draft.sform.patientname, w.c.s.step]).toEqual([undefined, undefined, 5]);
     w.ctx.ui.popups[0]!.tap('OK');
-    w.c.s.sform.name = 'asha';
+    w.c.s.draft.sform.name = 'asha';
     await w.c.onNewPersonAdded();
-    expect([w.c.s.sform.patientname, w.c.s.step]).toEqual(['asha', 6]);
+    expect([w.c.s.draft.sform.patientname, w.c.s.step]).toEqual(['asha', 6]);
   });
 
   it('typing a name drops the person chosen; adding clears the person values but not the stored age type', async () => {
@@ -79,10 +79,10 @@ describe('adding a new person', () => {
     await addPersons(w.ctx, [{ hd_id: 0, village_code: 600101, hu_nu: '7', name: 'Bhima', sex: 'Male', sexcode: '1', dob: '1990-01-01', aprxdob: '1990-01-01' }]);
     const [p] = await w.c.getPersonInfo('');
     w.c.onPersonClicked(p!);
-    w.c.s.sform.name = 'Gita';
-    expect([w.c.s.person_, w.c.s.sform.patientname]).toEqual([undefined, undefined]);
+    w.c.s.draft.sform.name = 'Gita';
+    expect([w.c.s.draft.person_, w.c.s.draft.sform.patientname]).toEqual([undefined, undefined]);
     await w.c.onNewPersonAdded();
-    const f = w.c.s.sform;
+    const f = w.c.s.draft.sform;
     expect([f.patientname, f.gender, f.genderId, f.agetype, f.dob, f.dob2, f.test_performed_date]).toEqual(['Gita', undefined, undefined, undefined, undefined, undefined, '']);
     expect(w.ctx.prefs.get('agetype')).toBe(1);
     // the page's set-up then presets the age type of the person before
@@ -92,7 +92,7 @@ describe('adding a new person', () => {
 
   it('a double tap moves on once', async () => {
     const w = await onName5();
-    w.c.s.sform.name = 'Gita';
+    w.c.s.draft.sform.name = 'Gita';
     const both = Promise.all([w.c.onNewPersonAdded(), w.c.onNewPersonAdded()]);
     await both;
     await settle();

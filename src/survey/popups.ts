@@ -2,7 +2,8 @@
 import type { WizardCore } from './sliderState';
 
 export interface Popups {
-  alert(text: string): void;
+  /** `onOk` runs when the worker taps "OK". */
+  alert(text: string, onOk?: () => void): void;
   /** Resolves true on Yes, false on No. */
   ask(text: string): Promise<boolean>;
 }
@@ -10,8 +11,8 @@ export interface Popups {
 export function wizardPopups(core: WizardCore): Popups {
   const title = () => core.label('quorvel');
   return {
-    alert(text) {
-      void core.ctx.ui.popup({ title: title(), message: text, buttons: [{ text: core.label('ok') }] });
+    alert(text, onOk) {
+      void core.ctx.ui.popup({ title: title(), message: text, buttons: [{ text: core.label('ok'), ...(onOk ? { handler: onOk } : {}) }] });
     },
     ask(text) {
       return new Promise<boolean>((resolve) => {

@@ -43,15 +43,15 @@ async function addPerson(f: ReportFixture, over: { uu_id: string; server_id: num
 /** The form as the earlier steps leave it for a new person of Alur, sick with syndrome 3. */
 function fillNewPerson(f: ReportFixture, house: HouseEntry | undefined): void {
   const { s } = f;
-  Object.assign(s.sform, {
+  Object.assign(s.draft.sform, {
     village: ALUR, patientname: "D'Souza; Ravi~", gender: 'Female', genderId: null, agetype: 0,
     years: 34, months: '', days: '', dob: '1992-03-31', dob2: '31/03/1992',
     syndrome: { id: 3, name: 'Syndrome 3', displayorder: 3 }, remarks: '',
   });
-  s.houseDetails = house;
-  s.selHouseNumber = house;
-  s.lat = '12.971599';
-  s.long = '77.594563';
+  s.draft.houseDetails = house;
+  s.draft.selHouseNumber = house;
+  s.draft.lat = '12.971599';
+  s.draft.long = '77.594563';
 }
 
 const records = async (f: ReportFixture, table: string) => sql(f.ctx, `SELECT rowid, * FROM ${table} ORDER BY rowid`);
@@ -103,8 +103,8 @@ describe('saveSFormData', () => {
   it('a new dead person: row and document carry the death and its date', async () => {
     const f = await reportFixture({ uuid: uuidSeq() });
     fillNewPerson(f, await addHouse(f));
-    f.s.reportDeath = true;
-    f.s.sform.dtofdeath = '29/03/2026';
+    f.s.draft.reportDeath = true;
+    f.s.draft.sform.dtofdeath = '29/03/2026';
     expect(await f.r.saveSFormData()).toBe(true);
     const [sf] = await records(f, 'sform_details');
     const [p] = await records(f, 'person_details');
@@ -124,10 +124,10 @@ describe('saveSFormData', () => {
     await addPerson(f, { uu_id: 'bystander-zero-id-01', server_id: 0, name: 'Kavya' });
     await addPerson(f, { uu_id: 'bystander-null-id-01', server_id: null, name: 'Latha' });
     fillNewPerson(f, house);
-    Object.assign(f.s.sform, { patientname: 'Manjunath', gender: 'Male', genderId: '1', dtofdeath: '30/03/2026' });
-    f.s.person_ = person;
-    f.s.personId = person._id;
-    f.s.reportDeath = true;
+    Object.assign(f.s.draft.sform, { patientname: 'Manjunath', gender: 'Male', genderId: '1', dtofdeath: '30/03/2026' });
+    f.s.draft.person_ = person;
+    f.s.draft.personId = person._id;
+    f.s.draft.reportDeath = true;
     expect(await f.r.saveSFormData()).toBe(true);
 
     const persons = await sql(f.ctx, 'SELECT uu_id, death FROM person_details ORDER BY rowid');
@@ -141,8 +141,8 @@ describe('saveSFormData', () => {
     const f = await reportFixture({ uuid: uuidSeq() });
     const person = await addPerson(f, { uu_id: 'srv-person-uuid-0002', server_id: 12, name: 'Manjunath' });
     fillNewPerson(f, await addHouse(f));
-    f.s.person_ = person;
-    f.s.personId = 12;
+    f.s.draft.person_ = person;
+    f.s.draft.personId = 12;
     expect(await f.r.saveSFormData()).toBe(true);
     expect(await sql(f.ctx, 'SELECT uu_id, death FROM person_details')).toEqual([{ uu_id: 'srv-person-uuid-0002', death: 0 }]);
     expect((await records(f, 'sform_details'))[0]).toMatchObject({ pd_uuid: 'srv-person-uuid-0002' });
@@ -151,7 +151,7 @@ describe('saveSFormData', () => {
   it('no house chosen: empty house fields, hd_id 0 and a fresh house uuid that names no row', async () => {
     const f = await reportFixture({ uuid: uuidSeq() });
     fillNewPerson(f, undefined);
-    Object.assign(f.s.sform, { years: 0, months: 5, dob: '', dob2: '' });
+    Object.assign(f.s.draft.sform, { years: 0, months: 5, dob: '', dob2: '' });
     expect(await f.r.saveSFormData()).toBe(true);
     const [sf] = await records(f, 'sform_details');
     const [p] = await records(f, 'person_details');
@@ -180,7 +180,7 @@ describe('saveSFormData', () => {
     const f = await reportFixture({ uuid: uuidSeq() });
     fillNewPerson(f, await addHouse(f));
     f.r.chooseSyndrome({ id: 26, name: 'Malaria RDT', displayorder: 98 });
-    Object.assign(f.s.sform, { test_performed_date: '28/03/2026', mresult, ...(mpathogen ? { mpathogen } : {}) });
+    Object.assign(f.s.draft.sform, { test_performed_date: '28/03/2026', mresult, ...(mpathogen ? { mpathogen } : {}) });
     expect(await f.r.saveSFormData()).toBe(true);
     expect(doc((await records(f, 'sform_details'))[0])).toMatchObject({
       sformdiseaseid: 26, sformdiseasename: 'Malaria RDT', test_performed_date: '2026-03-28', dtofdeath: '', ...expected,
@@ -192,7 +192,7 @@ describe('after a save', () => {
   it('thanks the worker, moves to ThankYou4, raises updateReports, clears the house 400 ms later and closes the NIL control', async () => {
     const f = await reportFixture({ uuid: uuidSeq() });
     fillNewPerson(f, await addHouse(f));
-    f.s.sform.name = 'typed';
+    f.s.draft.sform.name = 'typed';
     let reports = 0;
     f.ctx.bus.on('updateReports', () => reports++);
     await f.r.saveSFormData();
@@ -200,15 +200,15 @@ describe('after a save', () => {
     expect(f.steps).toEqual([0, 4]);
     expect(reports).toBe(1);
     expect(f.s.saving).toBe(false);
-    expect(f.s.sform.name).toBe('');
-    expect(f.s.lat).toBe('12.971599');
+    expect(f.s.draft.sform.name).toBe('');
+    expect(f.s.draft.lat).toBe('12.971599');
 
     await f.ctx.clock.advance(399);
-    expect(f.s.selHouseNumber).toBeDefined();
+    expect(f.s.draft.selHouseNumber).toBeDefined();
     await f.ctx.clock.advance(1);
-    expect(f.s).toMatchObject({ lat: 0, long: 0, selHouseNumber: undefined });
-    expect(f.s.sform).toMatchObject({ patientname: '', name: '', newhouseno: '', village: ALUR });
-    expect(f.s.sform.housename).toBeUndefined();
+    expect(f.s.draft).toMatchObject({ lat: 0, long: 0, selHouseNumber: undefined });
+    expect(f.s.draft.sform).toMatchObject({ patientname: '', name: '', newhouseno: '', village: ALUR });
+    expect(f.s.draft.sform.housename).toBeUndefined();
     expect(f.s.disableNILBtn).toBe(true);
     expect(f.s.showNilMessage).toBe(false);
   });
@@ -237,7 +237,7 @@ describe('after a save', () => {
     expect(f.ctx.ui.popups.map((p) => p.message)).toEqual(['Error while saving the data']);
     expect(f.s.saving).toBe(false);
     expect(f.steps).toEqual([]);
-    expect(f.s.sform).toMatchObject({ patientname: "D'Souza; Ravi~", syndrome: { id: 3 } });
+    expect(f.s.draft.sform).toMatchObject({ patientname: "D'Souza; Ravi~", syndrome: { id: 3 } });
 
     expect(await f.r.saveSFormData()).toBe(true);
     expect(await sql(f.ctx, 'SELECT count(*) AS n FROM person_details')).toEqual([{ n: 1 }]);
@@ -249,8 +249,8 @@ describe('submitData', () => {
   it('asks before saving without a location; No saves nothing, Yes saves once', async () => {
     const f = await reportFixture();
     fillNewPerson(f, undefined);
-    f.s.lat = 0;
-    f.s.long = 0;
+    f.s.draft.lat = 0;
+    f.s.draft.long = 0;
     f.r.submitData();
     f.r.submitData();
     expect(f.ctx.ui.popups).toHaveLength(1);
@@ -271,10 +271,10 @@ describe('submitData', () => {
     const f = await reportFixture();
     fillNewPerson(f, undefined);
     f.r.chooseSyndrome({ id: 26, name: 'Malaria RDT', displayorder: 98 });
-    Object.assign(f.s.sform, { dob2: '29/03/2026', dob: '2026-03-29', test_performed_date: '28/03/2026', mresult: { id: 2, name: 'Negative' } });
+    Object.assign(f.s.draft.sform, { dob2: '29/03/2026', dob: '2026-03-29', test_performed_date: '28/03/2026', mresult: { id: 2, name: 'Negative' } });
     expect(await f.r.saveSFormData()).toBe(false);
     expect(f.ctx.state.submitError).toBe(true);
-    expect(f.s.sform.test_performed_date).toBe('');
+    expect(f.s.draft.sform.test_performed_date).toBe('');
     expect(f.r.submitDisabled()).toBe(true);
     expect(f.ctx.ui.popups.map((p) => p.message)).toEqual(['The date of test performed cannot be earlier than the date of birth']);
     expect(await sql(f.ctx, 'SELECT count(*) AS n FROM sform_details')).toEqual([{ n: 0 }]);

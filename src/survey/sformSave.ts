@@ -13,13 +13,13 @@ export * from './sformRecord';
 export function saveInput(core: WizardCore): SaveInput {
   const { s, ctx } = core;
   return {
-    form: s.sform,
-    houseDetails: s.houseDetails,
-    houseRowId: s.selHouseNumber?.rowid,
-    person: s.person_,
-    reportDeath: s.reportDeath,
-    lat: s.lat,
-    long: s.long,
+    form: s.draft.sform,
+    houseDetails: s.draft.houseDetails,
+    houseRowId: s.draft.selHouseNumber?.rowid,
+    person: s.draft.person_,
+    reportDeath: s.draft.reportDeath,
+    lat: s.draft.lat,
+    long: s.draft.long,
     genders: s.genders,
     hfid: ctx.values.hfid,
     userId: ctx.values.userId,
@@ -46,7 +46,7 @@ export function saveOps(core: WizardCore, deps: SaveDeps) {
     /** Yes of the submit question. */
     submitData(): void {
       if (s.saving || asking) return;
-      if (Number(s.lat) === 0) {
+      if (Number(s.draft.lat) === 0) {
         void ops.showConfirm(1);
         return;
       }
@@ -61,12 +61,12 @@ export function saveOps(core: WizardCore, deps: SaveDeps) {
     },
     async saveSFormData(): Promise<boolean> {
       if (s.saving) return false;
-      if (s.sform.test_performed_date && !deps.dateValidation('test')) return false;
-      if (s.reportDeath && s.sform.dtofdeath && !deps.dateValidation('death')) return false;
+      if (s.draft.sform.test_performed_date && !deps.dateValidation('test')) return false;
+      if (s.draft.reportDeath && s.draft.sform.dtofdeath && !deps.dateValidation('death')) return false;
       // stays set until the writes have finished, so a second tap cannot save the report twice
       s.saving = true;
       const input = saveInput(core);
-      const built = buildSave(input, makeUuids(input, uuid), s.personId);
+      const built = buildSave(input, makeUuids(input, uuid), s.draft.personId);
       const result = await ctx.db.database.transaction((tx) => writeSave(tx, built));
       if (!result.ok) {
         // the form keeps its values: the worker can submit again
@@ -80,17 +80,17 @@ export function saveOps(core: WizardCore, deps: SaveDeps) {
   };
 
   function saved(): void {
-    s.sform.name = '';
-    delete s.sform.selperson;
+    s.draft.sform.name = '';
+    delete s.draft.sform.selperson;
     core.later(400, () => {
-      s.selHouseNumber = undefined;
-      delete s.sform.selectedHousNumber;
-      delete s.sform.housename;
-      s.lat = 0;
-      s.long = 0;
-      s.sform.patientname = '';
-      s.sform.name = '';
-      s.sform.newhouseno = '';
+      s.draft.selHouseNumber = undefined;
+      delete s.draft.sform.selectedHousNumber;
+      delete s.draft.sform.housename;
+      s.draft.lat = 0;
+      s.draft.long = 0;
+      s.draft.sform.patientname = '';
+      s.draft.sform.name = '';
+      s.draft.sform.newhouseno = '';
     });
     deps.popups.alert(core.label('formsavesucessfully'));
     s.saving = false;

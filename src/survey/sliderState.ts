@@ -6,13 +6,8 @@ import type { Ctx } from '../app/context';
 import type { HealthCondition, Village, Ward } from '../app/records';
 import { localYmd } from './age';
 
-/** The steps by index; the names are never shown. */
-export const STEPS = [
-  'CollecteData0', 'Village1', 'houseno2', 'Confirm3', 'ThankYou4', 'Name5',
-  'Gender6', 'Age7', 'Syndrome8', 'dtofdeath9', 'submit10', 'malaria11',
-] as const;
+/** A step by index; the table of steps (wizardSteps.ts) names each. */
 export type StepIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
-export const STEP_COUNT = STEPS.length;
 
 /** A location value: the number 0 (none) or text with six decimals. */
 export type Coord = number | string;
@@ -138,18 +133,43 @@ export interface DateRanges {
   test: DateRange;
 }
 
-/** The screen state. */
-export interface SliderState {
-  /** the step shown */
-  step: StepIndex;
+/**
+ * The report being written: what the worker chose and typed, and the values that belong to the
+ * house and person of this report. It is plain data, so it can be kept as a draft and put back.
+ */
+export interface Draft {
   sform: SForm;
   lat: Coord;
   long: Coord;
+  /** accuracy of the captured position in metres; undefined when none was captured or it came with a house */
+  accuracy?: number | undefined;
+  /** the location was captured on this phone for the house being registered, not taken from a house */
+  captured?: boolean | undefined;
   houseDetails: HouseEntry | undefined;
   selHouseNumber: HouseEntry | undefined;
   person_: PersonEntry | undefined;
   personId: number | string | null | undefined;
   reportDeath: boolean;
+}
+
+export function createDraft(): Draft {
+  return {
+    sform: {},
+    lat: 0,
+    long: 0,
+    houseDetails: undefined,
+    selHouseNumber: undefined,
+    person_: undefined,
+    personId: undefined,
+    reportDeath: false,
+  };
+}
+
+/** The screen state: the report being written (`draft`) and what only the screen needs. */
+export interface SliderState {
+  /** the step shown */
+  step: StepIndex;
+  draft: Draft;
   labels: Record<string, string>;
   genders: Gender[];
   agetypes: AgeType[];
@@ -207,14 +227,7 @@ export function createSliderState(t: Ctx['t'], today: Date): SliderState {
   const lbl = (k: (typeof LABEL_KEYS)[number]) => labels[k] ?? k;
   return {
     step: 0,
-    sform: {},
-    lat: 0,
-    long: 0,
-    houseDetails: undefined,
-    selHouseNumber: undefined,
-    person_: undefined,
-    personId: undefined,
-    reportDeath: false,
+    draft: createDraft(),
     labels,
     genders: [
       { id: 1, lbl: lbl('male') },
@@ -242,7 +255,7 @@ export function createSliderState(t: Ctx['t'], today: Date): SliderState {
 /** What the controller offers every step component (each step takes `{ c }`). */
 export interface WizardCore {
   readonly ctx: Ctx;
-  /** the reactive screen state; `s.sform` is the form */
+  /** the reactive screen state; `s.draft.sform` is the form */
   readonly s: SliderState;
   /** the texts taken at opening; a missing key yields the key */
   label(this: void, key: string): string;
@@ -259,6 +272,8 @@ export interface WizardCore {
   resetDieseaseList(): void;
   /** runs `fn` after `ms` on the screen's clock, unless the screen has been left by then */
   later(ms: number, fn: () => void): void;
+  /** false once the worker has left the screen: late answers are dropped */
+  alive(this: void): boolean;
 }
 
 /**

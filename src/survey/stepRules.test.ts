@@ -33,8 +33,8 @@ describe('entering Gender6', () => {
   ])('$name → step $step', async ({ person: p, from, move, step, ...want }) => {
     const { c, ctx, clock } = await openWizard();
     if (p) {
-      c.s.person_ = person(p);
-      c.s.sform.gender = 'Male';
+      c.s.draft.person_ = person(p);
+      c.s.draft.sform.gender = 'Male';
     }
     c.s.step = from as 5 | 8;
     ctx.prefs.set('step', from);
@@ -43,7 +43,7 @@ describe('entering Gender6', () => {
     expect(c.s.step).toBe(step);
     expect(ctx.prefs.get('step')).toBe(step);
     await clock.advance(500);
-    if ('gender' in want) expect(c.s.sform.gender).toBe(want.gender);
+    if ('gender' in want) expect(c.s.draft.sform.gender).toBe(want.gender);
   });
 
   it('sets the page up 500 ms after entry with the age type last in effect', async () => {
@@ -53,9 +53,9 @@ describe('entering Gender6', () => {
     ctx.prefs.set('step', 5);
     c.next();
     await clock.advance(499);
-    expect(c.s.sform.agetype).toBeUndefined();
+    expect(c.s.draft.sform.agetype).toBeUndefined();
     await clock.advance(1);
-    expect(c.s.sform.agetype).toBe(1);
+    expect(c.s.draft.sform.agetype).toBe(1);
   });
 
   it('Age7 is passed through: forward to Syndrome8, backward to Gender6', async () => {
@@ -75,26 +75,26 @@ describe('entering Gender6', () => {
 describe('other entry rules', () => {
   it('a stored step of 0 counts as none: entering houseno2 clears the house as a forward move', async () => {
     const { c, ctx } = await openWizard();
-    c.s.houseDetails = { houseno: '12' };
-    c.s.selHouseNumber = { houseno: '12', rowid: 3 };
-    c.s.sform.housename = '12';
+    c.s.draft.houseDetails = { houseno: '12' };
+    c.s.draft.selHouseNumber = { houseno: '12', rowid: 3 };
+    c.s.draft.sform.housename = '12';
     expect(ctx.prefs.get('step')).toBe(0);
     c.s.step = 1;
     c.goTo(2);
-    expect([c.s.houseDetails, c.s.selHouseNumber, c.s.sform.housename]).toEqual([undefined, undefined, undefined]);
-    expect([c.s.sform.newhouseno, c.s.sform.newhousenomobile]).toEqual(['', '']);
+    expect([c.s.draft.houseDetails, c.s.draft.selHouseNumber, c.s.draft.sform.housename]).toEqual([undefined, undefined, undefined]);
+    expect([c.s.draft.sform.newhouseno, c.s.draft.sform.newhousenomobile]).toEqual(['', '']);
   });
 
   it('going back to houseno2 keeps the house chosen and the new-house fields', async () => {
     const { c, ctx } = await openWizard();
     c.s.step = 3;
     ctx.prefs.set('step', 3);
-    c.s.selHouseNumber = { houseno: '12', rowid: 3 };
-    c.s.sform.newhouseno = '12';
+    c.s.draft.selHouseNumber = { houseno: '12', rowid: 3 };
+    c.s.draft.sform.newhouseno = '12';
     c.goBack();
     expect(c.s.step).toBe(2);
-    expect(c.s.selHouseNumber).toEqual({ houseno: '12', rowid: 3 });
-    expect(c.s.sform.newhouseno).toBe('12');
+    expect(c.s.draft.selHouseNumber).toEqual({ houseno: '12', rowid: 3 });
+    expect(c.s.draft.sform.newhouseno).toBe('12');
   });
 
   it.each([
@@ -102,14 +102,14 @@ describe('other entry rules', () => {
     { death: true, kept: true },
   ])('syndrome 56 entering Syndrome8 forward, death report $death: kept $kept', async ({ death, kept }) => {
     const { c, ctx } = await openWizard();
-    c.s.reportDeath = death;
-    c.s.sform.syndrome = { id: 56, name: 'Death' };
-    c.s.sform.remarks = 'fever';
+    c.s.draft.reportDeath = death;
+    c.s.draft.sform.syndrome = { id: 56, name: 'Death' };
+    c.s.draft.sform.remarks = 'fever';
     c.s.currentPage = 3;
     c.s.step = 6;
     ctx.prefs.set('step', 6);
     c.goTo(8);
-    expect(c.s.sform.syndrome?.id).toBe(kept ? 56 : undefined);
+    expect(c.s.draft.sform.syndrome?.id).toBe(kept ? 56 : undefined);
     expect(c.s.currentPage).toBe(kept ? 3 : 0);
   });
 
@@ -123,18 +123,18 @@ describe('other entry rules', () => {
     c.funcReportDeath();
     expect(seen).toEqual([5, 5]);
     expect(built).toBe(2);
-    expect(c.s.reportDeath).toBe(true);
+    expect(c.s.draft.reportDeath).toBe(true);
   });
 
   it('once left, the screen ignores step changes and late timers', async () => {
     const { c, ctx, clock } = await openWizard();
-    c.s.sform.newhouseno = '12';
-    c.s.lat = '12.000000';
+    c.s.draft.sform.newhouseno = '12';
+    c.s.draft.lat = '12.000000';
     c.dispose();
     ctx.bus.emit('stepChanged', 7);
     await clock.advance(1000);
     expect(c.s.step).toBe(0);
-    expect(c.s.lat).toBe('12.000000');
+    expect(c.s.draft.lat).toBe('12.000000');
   });
 
   it('goToHome resets to step 0 and rebuilds the home screen', async () => {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from '../lang/i18n';
 import { tables } from '../lang/tables';
-import { createSliderState, type SliderState, type StepIndex } from './sliderState';
+import { createSliderState, type Draft, type SliderState, type StepIndex } from './sliderState';
 import { personTitle, summaryLines } from './summary';
 
 const t = createTranslator(tables);
 const label = (k: string) => t(k);
 
-function state(step: StepIndex, over: Partial<SliderState> = {}, form: SliderState['sform'] = {}): SliderState {
+function state(step: StepIndex, over: Partial<Draft> = {}, form: Draft['sform'] = {}): SliderState {
   const s = createSliderState(t, new Date('2026-03-31T10:00:00'));
-  return { ...s, step, ...over, sform: { village: { villagecode: 1, villagename: 'Alur' }, patientname: 'Ravi', ...form } };
+  return { ...s, step, draft: { ...s.draft, ...over, sform: { village: { villagecode: 1, villagename: 'Alur' }, patientname: 'Ravi', ...form } } };
 }
 const text = (s: SliderState) => summaryLines(s, label).map((l) => `${l.label}: ${l.text}`);
 

@@ -1,6 +1,7 @@
 import { ageNumber } from './age';
 import { houseLabel } from './houses';
 import type { SliderState } from './sliderState';
+import { stepSpec } from './wizardSteps';
 
 export interface SummaryLine {
   key: string;
@@ -8,23 +9,21 @@ export interface SummaryLine {
   text: string;
 }
 
-const WITH_SUMMARY = new Set([2, 3, 5, 6, 7, 8, 9, 10, 11]);
-
 /** The summary of the report so far, as the step shown lists it. */
 export function summaryLines(s: SliderState, label: (key: string) => string): SummaryLine[] {
-  const f = s.sform;
-  const step = s.step;
-  if (!WITH_SUMMARY.has(step)) return [];
+  const f = s.draft.sform;
+  const lines = stepSpec(s.step).summary;
+  if (!lines) return [];
   const out: SummaryLine[] = [];
   const add = (key: string, text: string): void => { out.push({ key, label: label(key), text }); };
 
   if (f.patientname) add('name', f.patientname);
-  if (s.houseDetails) add('housenoname', houseLabel(s.houseDetails));
+  if (s.draft.houseDetails) add('housenoname', houseLabel(s.draft.houseDetails));
   if (f.ward) add('ward', f.ward.wardname);
   else if (f.village) add('village', f.village.villagename);
-  add('location', `${String(s.lat)}, ${String(s.long)}`);
+  add('location', `${String(s.draft.lat)}, ${String(s.draft.long)}`);
 
-  if (step >= 8) {
+  if (lines.person) {
     add('gender', f.gender ?? '');
     if (f.agetype === 1) add('dateofbirth', f.dob2 ?? '');
     else {
@@ -33,14 +32,14 @@ export function summaryLines(s: SliderState, label: (key: string) => string): Su
       if (ageNumber(f.days) !== 0) parts.push(`${ageNumber(f.days)} ${label('days')}`);
       add('age2', parts.join(' '));
     }
-    if (s.reportDeath && f.dtofdeath) add('dateofdeath', f.dtofdeath);
+    if (s.draft.reportDeath && f.dtofdeath) add('dateofdeath', f.dtofdeath);
   }
-  if (step >= 9 && f.syndrome) add('syndrome', f.syndrome.name ?? '');
-  if ((step === 9 || step === 10) && s.reportDeath && f.syndrome?.id === 56) add('remarks', f.remarks ?? '');
+  if (lines.syndrome && f.syndrome) add('syndrome', f.syndrome.name ?? '');
+  if (lines.remarks && s.draft.reportDeath && f.syndrome?.id === 56) add('remarks', f.remarks ?? '');
   return out;
 }
 
 /** The title of the person steps: "Person Details", after "Reporting Death" in a death report. */
 export function personTitle(s: SliderState, label: (key: string) => string): string {
-  return s.reportDeath ? `${label('reportingdeath')} ${label('persondetails')}` : label('persondetails');
+  return s.draft.reportDeath ? `${label('reportingdeath')} ${label('persondetails')}` : label('persondetails');
 }

@@ -93,7 +93,7 @@ describe('the syndrome step', () => {
     f.ctx.state.settings = { language: 'hi' };
     f.r.onEnterName5();
     expect(f.ctx.state.syndromesList_).toHaveLength(19);
-    f.s.reportDeath = true;
+    f.s.draft.reportDeath = true;
     f.r.onEnterName5();
     expect(f.ctx.state.syndromesList_).toHaveLength(20);
     expect(f.ctx.state.syndromesList_.at(-1)).toMatchObject({ id: 56, name: 'मृत्यु' });
@@ -112,18 +112,18 @@ describe('the syndrome step', () => {
 
   it('a change of syndrome clears the values of the others', async () => {
     const f = await reportFixture();
-    f.s.reportDeath = true;
+    f.s.draft.reportDeath = true;
     f.r.chooseSyndrome(malaria);
-    Object.assign(f.s.sform, { test_performed_date: '28/03/2026', dtofdeath: '29/03/2026', remarks: 'kept?' });
+    Object.assign(f.s.draft.sform, { test_performed_date: '28/03/2026', dtofdeath: '29/03/2026', remarks: 'kept?' });
     f.r.chooseResult(1);
     f.r.choosePathogen(129);
-    expect(f.s.sform.remarks).toBe('kept?');
+    expect(f.s.draft.sform.remarks).toBe('kept?');
     f.r.chooseSyndrome({ id: 56, name: 'Death', displayorder: 99 });
-    expect(f.s.sform).toMatchObject({ test_performed_date: '', dtofdeath: '', remarks: 'kept?' });
-    expect(f.s.sform.mresult).toBeUndefined();
-    expect(f.s.sform.mpathogen).toBeUndefined();
+    expect(f.s.draft.sform).toMatchObject({ test_performed_date: '', dtofdeath: '', remarks: 'kept?' });
+    expect(f.s.draft.sform.mresult).toBeUndefined();
+    expect(f.s.draft.sform.mpathogen).toBeUndefined();
     f.r.chooseSyndrome({ id: 4, name: 'Syndrome 4', displayorder: 4 });
-    expect(f.s.sform.remarks).toBe('');
+    expect(f.s.draft.sform.remarks).toBe('');
   });
 
   it('Negative clears the pathogen', async () => {
@@ -132,8 +132,8 @@ describe('the syndrome step', () => {
     f.r.chooseResult(1);
     f.r.choosePathogen(80);
     f.r.chooseResult(2);
-    expect(f.s.sform.mresult).toEqual({ id: 2, name: 'Negative' });
-    expect(f.s.sform.mpathogen).toBeUndefined();
+    expect(f.s.draft.sform.mresult).toEqual({ id: 2, name: 'Negative' });
+    expect(f.s.draft.sform.mpathogen).toBeUndefined();
   });
 
   it.each([
@@ -144,9 +144,9 @@ describe('the syndrome step', () => {
     ['sick report, another syndrome', false, 4, '', 10, []],
   ])('goToAfterSyndrome: %s', async (_, death, id, remarks, step, popups) => {
     const f = await reportFixture();
-    f.s.reportDeath = death;
+    f.s.draft.reportDeath = death;
     f.r.chooseSyndrome({ id, name: `S${id}`, displayorder: 1 });
-    f.s.sform.remarks = remarks;
+    f.s.draft.sform.remarks = remarks;
     f.r.goToAfterSyndrome();
     expect(f.steps.at(-1)).toBe(step);
     expect(f.ctx.ui.popups.map((p) => p.message)).toEqual(popups);
@@ -155,7 +155,7 @@ describe('the syndrome step', () => {
   it('shows the remarks box for 56 on the page that holds it, whatever the list length', async () => {
     const f = await reportFixture();
     f.ctx.state.syndromesList = syndromeMaster(8);
-    f.s.reportDeath = true;
+    f.s.draft.reportDeath = true;
     f.r.onEnterName5();
     f.r.chooseSyndrome(f.ctx.state.syndromesList_.at(-1)!);
     expect(f.r.showRemarks()).toBe(false);
@@ -174,28 +174,28 @@ describe('the syndrome step', () => {
     ['a negative test', false, 26, { test_performed_date: '28/03/2026', mresult: { id: 2, name: 'Negative' } }, false],
   ])('the submit Yes with %s: disabled %s', async (_, death, id, values, disabled) => {
     const f = await reportFixture();
-    f.s.reportDeath = death;
+    f.s.draft.reportDeath = death;
     f.r.chooseSyndrome({ id, name: `S${id}`, displayorder: 1 });
-    Object.assign(f.s.sform, values);
+    Object.assign(f.s.draft.sform, values);
     expect(f.r.submitDisabled()).toBe(disabled);
   });
 
   it('a test date picked after the date of death clears the date of death', async () => {
     const f = await reportFixture();
-    f.s.reportDeath = true;
+    f.s.draft.reportDeath = true;
     f.r.chooseSyndrome(malaria);
-    f.s.sform.dtofdeath = '27/03/2026';
+    f.s.draft.sform.dtofdeath = '27/03/2026';
     f.ctx.ui.nextDate = '2026-03-28';
     await f.r.openDatePickerTestDate();
     expect(f.ctx.ui.datePicks).toEqual([{ min: '2026-03-25', max: '2026-03-31' }]);
-    expect(f.s.sform).toMatchObject({ test_performed_date: '28/03/2026', dtofdeath: '' });
+    expect(f.s.draft.sform).toMatchObject({ test_performed_date: '28/03/2026', dtofdeath: '' });
     expect(f.ctx.ui.popups.map((p) => p.message)).toEqual(['The date of death cannot be earlier than the date the test was performed']);
     expect(f.ctx.state.submitError).toBe(true);
 
     f.ctx.ui.nextDate = '2026-03-28';
     await f.r.openDatePicker2();
     expect(f.ctx.ui.datePicks[1]).toEqual({ min: '2026-03-25', max: '2026-03-31' });
-    expect(f.s.sform.dtofdeath).toBe('28/03/2026');
+    expect(f.s.draft.sform.dtofdeath).toBe('28/03/2026');
     expect(f.ctx.state.submitError).toBe(false);
   });
 });

@@ -81,26 +81,26 @@ export function checkDates(kind: 'test' | 'death', f: DateFields): DateVerdict {
 /** The syndrome page and the test and death-date fields of the submit steps. */
 export function syndromeOps(core: WizardCore, popups: Popups) {
   const { s, ctx } = core;
-  const f = s.sform;
+  const f = s.draft.sform;
   const list = () => ctx.state.syndromesList_;
-  const chosenId = () => s.sform.syndrome?.id;
+  const chosenId = () => s.draft.sform.syndrome?.id;
 
   // a change of syndrome clears the values that belong to other syndromes
-  watch(() => s.sform.syndrome, (entry) => {
+  watch(() => s.draft.sform.syndrome, (entry) => {
     if (!entry) return;
-    if (entry.id !== DEATH_ONLY) s.sform.remarks = '';
+    if (entry.id !== DEATH_ONLY) s.draft.sform.remarks = '';
     if (entry.id !== MALARIA_RDT) {
-      s.sform.test_performed_date = '';
-      delete s.sform.mresult;
-      delete s.sform.mpathogen;
-      s.sform.dtofdeath = '';
+      s.draft.sform.test_performed_date = '';
+      delete s.draft.sform.mresult;
+      delete s.draft.sform.mpathogen;
+      s.draft.sform.dtofdeath = '';
     }
   }, { flush: 'sync' });
 
   const ops = {
     /** On every entry of Name5, so a report switched between sick and death gets its own list. */
     buildSyndromeList(): void {
-      ctx.state.syndromesList_ = reportSyndromeList(ctx.state.syndromesList, s.reportDeath, ctx.state.settings?.language);
+      ctx.state.syndromesList_ = reportSyndromeList(ctx.state.syndromesList, s.draft.reportDeath, ctx.state.settings?.language);
     },
     pageCount: (): number => pageCount(list().length),
     pageItems: (): HealthCondition[] => pageEntries(list(), s.currentPage),
@@ -111,15 +111,15 @@ export function syndromeOps(core: WizardCore, popups: Popups) {
       if (s.currentPage < ops.pageCount()) s.currentPage++;
     },
     chooseSyndrome(entry: HealthCondition): void {
-      s.sform.syndrome = entry;
+      s.draft.sform.syndrome = entry;
     },
     /** Wherever 56 sits in the list, its remarks box is on the page that shows it. */
     showRemarks: (): boolean => chosenId() === DEATH_ONLY && ops.pageItems().some((e) => e.id === DEATH_ONLY),
     goToAfterSyndrome(): void {
       const id = chosenId();
       if (id === undefined) return;
-      if (s.reportDeath) {
-        if (id === DEATH_ONLY && !s.sform.remarks) {
+      if (s.draft.reportDeath) {
+        if (id === DEATH_ONLY && !s.draft.sform.remarks) {
           popups.alert(core.label('remarksrequired'));
           return;
         }
@@ -133,36 +133,36 @@ export function syndromeOps(core: WizardCore, popups: Popups) {
     /** The test is complete, or not asked: the date of death may follow. */
     syndromeComplete(): boolean {
       if (chosenId() !== MALARIA_RDT) return true;
-      const r = s.sform.mresult;
-      return !!s.sform.test_performed_date && !!r && (r.id !== POSITIVE || !!s.sform.mpathogen);
+      const r = s.draft.sform.mresult;
+      return !!s.draft.sform.test_performed_date && !!r && (r.id !== POSITIVE || !!s.draft.sform.mpathogen);
     },
-    showResult: (): boolean => ops.isMalaria() && !!s.sform.test_performed_date,
-    showPathogen: (): boolean => ops.showResult() && s.sform.mresult?.id === POSITIVE,
-    showDeathDate: (): boolean => s.reportDeath && ops.syndromeComplete(),
+    showResult: (): boolean => ops.isMalaria() && !!s.draft.sform.test_performed_date,
+    showPathogen: (): boolean => ops.showResult() && s.draft.sform.mresult?.id === POSITIVE,
+    showDeathDate: (): boolean => s.draft.reportDeath && ops.syndromeComplete(),
     /** Yes of the submit question: never while a save runs or a required value is missing. */
-    submitDisabled: (): boolean => s.saving || (s.reportDeath && !s.sform.dtofdeath) || !ops.syndromeComplete(),
+    submitDisabled: (): boolean => s.saving || (s.draft.reportDeath && !s.draft.sform.dtofdeath) || !ops.syndromeComplete(),
     chooseResult(id: number | undefined): void {
       const r = RESULTS.find((x) => x.id === id);
-      if (r) s.sform.mresult = { id: r.id, name: r.name };
-      else delete s.sform.mresult;
-      if (id === NEGATIVE) delete s.sform.mpathogen;
+      if (r) s.draft.sform.mresult = { id: r.id, name: r.name };
+      else delete s.draft.sform.mresult;
+      if (id === NEGATIVE) delete s.draft.sform.mpathogen;
     },
     choosePathogen(id: number | undefined): void {
       const p = PATHOGENS.find((x) => x.id === id);
-      if (p) s.sform.mpathogen = { id: p.id, name: p.name };
-      else delete s.sform.mpathogen;
+      if (p) s.draft.sform.mpathogen = { id: p.id, name: p.name };
+      else delete s.draft.sform.mpathogen;
     },
 
     async openDatePicker2(): Promise<void> {
-      const picked = await ctx.ui.pickDate({ ...s.ranges.death, ...pickValue(s.sform.dtofdeath) });
+      const picked = await ctx.ui.pickDate({ ...s.ranges.death, ...pickValue(s.draft.sform.dtofdeath) });
       if (!picked) return;
-      s.sform.dtofdeath = isoToShown(picked);
+      s.draft.sform.dtofdeath = isoToShown(picked);
       ops.dateValidation('death');
     },
     async openDatePickerTestDate(): Promise<void> {
-      const picked = await ctx.ui.pickDate({ ...s.ranges.test, ...pickValue(s.sform.test_performed_date) });
+      const picked = await ctx.ui.pickDate({ ...s.ranges.test, ...pickValue(s.draft.sform.test_performed_date) });
       if (!picked) return;
-      s.sform.test_performed_date = isoToShown(picked);
+      s.draft.sform.test_performed_date = isoToShown(picked);
       ops.dateValidation('test');
     },
     /** Clears the offending date and says why; `submitError` tells the save to stop. */
@@ -172,7 +172,7 @@ export function syndromeOps(core: WizardCore, popups: Popups) {
         dtofdeath: f.dtofdeath, dob2: f.dob2, test_performed_date: f.test_performed_date, syndromeId: chosenId(),
       });
       if (verdict.ok) return true;
-      s.sform[verdict.clear] = '';
+      s.draft.sform[verdict.clear] = '';
       ops.showDateValidationAlert(core.label(verdict.message));
       ctx.state.submitError = true;
       return false;

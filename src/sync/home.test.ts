@@ -8,7 +8,6 @@ import { createSchema } from '../store/schema';
 import { installTokenRefresh } from '../auth/tokenRefresh';
 import type { FacilityInfo } from '../app/records';
 import { homeCtrl } from './homeCtrl';
-import { syncHub } from './syncHub';
 import { addHouses, addReport, addSForms } from './testRows';
 
 const NBSP = '\u00a0';
@@ -75,7 +74,7 @@ describe('home screen against a scripted server', () => {
       ctx.values.loginData = later ? 'ready' : 'failed';
       ctx.bus.emit('loginDataLoaded', later);
     }
-    await waitFor(() => !syncHub(ctx).view.running && (expected.length === 0 || downloads().length > 0));
+    await waitFor(() => !ctx.sync.status.running && (expected.length === 0 || downloads().length > 0));
     await new Promise((r) => setTimeout(r, 50));
     expect(downloads()).toEqual(expected);
   });
@@ -108,7 +107,7 @@ describe('home screen against a scripted server', () => {
     await ctx.clock.advance(1000);
     expect(home.syncLabel.value).toBe(`Sync${NBSP}`);
     await ctx.clock.advance(1000);
-    await waitFor(() => home.view.txtPending !== '');
+    await waitFor(() => home.status.txtPending !== '');
     expect(home.syncLabel.value).toBe(`Sync${NBSP} (3)`);
     expect(probes()).toBe(0);
   });
@@ -213,7 +212,7 @@ describe('home screen against a scripted server', () => {
 
   it('an END without a START leaves the counter at 0 and the overlay as it was', async () => {
     const ctx = await phone();
-    syncHub(ctx);
+    void ctx.sync;
     ctx.bus.emit('DBSYNC', 'END');
     expect(ctx.state.DBsyncActiveCount).toBe(0);
     expect(ctx.ui.busy.history).toEqual([]);
@@ -243,7 +242,7 @@ describe('home screen against the trial server', () => {
     ]);
     ctx.bus.emit('DBSYNC', 'SFORMS');
     expect(ctx.ui.popups).toHaveLength(1);
-    await waitFor(() => home.view.txtPending === '');
+    await waitFor(() => home.status.txtPending === '');
 
     // a second start brings its own popup; nothing new either way reads 0 and 0
     await home.initSync();

@@ -1,7 +1,7 @@
 import { computed, type ComputedRef } from 'vue';
 import type { Ctx } from '../app/context';
 import type { AppCtrl } from '../app/appCtrl';
-import { syncHub, type SyncHub, type SyncView } from './syncHub';
+import type { SyncStatus } from './syncHub';
 import type { SyncOutcome } from './dataSyncService';
 
 const NBSP = '\u00a0';
@@ -15,7 +15,8 @@ export interface FacilityRow {
 }
 
 export interface HomeCtrl {
-  view: SyncView;
+  /** the synchronisation's status, read-only */
+  status: Readonly<SyncStatus>;
   rows: ComputedRef<FacilityRow[]>;
   /** "Sync", a no-break space, and the pending count */
   syncLabel: ComputedRef<string>;
@@ -27,9 +28,10 @@ export interface HomeCtrl {
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const bracketed = (name: unknown, code: unknown): string => `${text(name)} (${text(code)})`;
 
-export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { initsync?: boolean } = {}, hub: SyncHub = syncHub(ctx)): HomeCtrl {
+export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { initsync?: boolean } = {}): HomeCtrl {
   const { state, values, bus, clock, t, device, settings } = ctx;
-  hub.view.txtPending = '';
+  const hub = ctx.sync;
+  hub.clearPending();
   ctx.ui.setMenuSwipe(true);
 
   const rows = computed<FacilityRow[]>(() => {
@@ -63,7 +65,7 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
    */
   function autoSync(): void {
     // a Sync the worker tapped meanwhile does the same work; a second one would only be refused
-    const run = () => { if (!hub.view.running) void hub.initSync(); };
+    const run = () => { if (!hub.status.running) void hub.initSync(); };
     const status = values.loginData;
     if (status === 'ready' || (status === 'none' && values.hfid !== 0)) {
       run();
@@ -84,9 +86,9 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
   });
 
   return {
-    view: hub.view,
+    status: hub.status,
     rows,
-    syncLabel: computed(() => `${t('sync')}${NBSP}${hub.view.txtPending}`),
+    syncLabel: computed(() => `${t('sync')}${NBSP}${hub.status.txtPending}`),
     goToWizard: () => { app.goToSlider(); },
     initSync: () => hub.initSync(),
     openPortal: () => { device.openExternal(settings.UI_SERVER); },

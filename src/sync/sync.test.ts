@@ -6,7 +6,8 @@ import { signedInPhone } from '../testing/phone';
 import { sql, testCtx, type TestCtx } from '../testing/testCtx';
 import { json, startStub, type SeenRequest, type StubServer } from '../testing/stubServer';
 import { createSchema } from '../store/schema';
-import { createDataSyncService, type ConfirmMode } from './dataSyncService';
+import { createDataSyncService } from './dataSyncService';
+import { recordConfirmer, type ConfirmMode } from '../../bench/recordConfirmer';
 import { addHouses, addNil, addReport, addSForms, houseRecord } from './testRows';
 
 /** Every DBSYNC and SyncComplete, in the order raised. */
@@ -33,7 +34,7 @@ describe('against the trial server', () => {
     const events = recordEvents(phone);
     const seeded = (serverDb.prepare('SELECT count(*) AS n FROM sforms WHERE hid = 1001').get() as { n: number }).n;
 
-    const outcome = await createDataSyncService(phone, { confirm }).syncRemoteData(phone.values.userStateCode);
+    const outcome = await createDataSyncService(phone, confirm === 'record' ? { confirmer: recordConfirmer(phone) } : {}).syncRemoteData(phone.values.userStateCode);
     expect(outcome.failures).toEqual([]);
 
     expect(events.slice(0, 11)).toEqual(['START', 'END', 'START', 'END', 'START', 'END', 'START', 'START', 'END', 'SFORMS', 'END']);

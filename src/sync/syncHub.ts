@@ -1,45 +1,60 @@
-import { reactive } from 'vue';
-import type { Ctx } from '../app/context';
-import { createDataSyncService, type DataSyncService, type SyncOutcome } from './dataSyncService';
+import { reactive, readonly } from 'vue';
+import type { HubCtx } from '../app/context';
+import type { DataSyncService, SyncOutcome } from './dataSyncService';
 
 const NBSP = '\u00a0';
 
-/** What every home screen shows; the hub outlives the screens, which are built afresh. */
-export interface SyncView {
+/** What the app knows of its synchronisation, for every screen to read; only the hub writes it. */
+export interface SyncStatus {
   /** " (N)" with N unsynced S-form rows, else empty */
   txtPending: string;
   /** a synchronisation runs, from the probe to its last answer */
   running: boolean;
+  /** when the running synchronisation started (clock time in ms); undefined while none runs */
+  startedAt: number | undefined;
 }
 
 export interface SyncHub {
-  view: SyncView;
-  service: DataSyncService;
+  readonly status: Readonly<SyncStatus>;
   /** Probe, then a whole synchronisation; a second one is refused while one runs. Resolves at its end. */
   initSync(): Promise<SyncOutcome | undefined>;
   getPendingRecordsForSync(): Promise<void>;
+  /** The pending count is blanked when a home screen is entered, and read again 2 s later. */
+  clearPending(): void;
 }
 
-const hubs = new WeakMap<Ctx['bus'], SyncHub>();
-
-/** The one hub of the run; its handlers are installed with it and stay for the whole run. */
-export function syncHub(ctx: Ctx, service?: DataSyncService): SyncHub {
-  const known = hubs.get(ctx.bus);
-  if (known) return known;
-  const hub = createHub(ctx, service ?? createDataSyncService(ctx));
-  hubs.set(ctx.bus, hub);
-  return hub;
+/** The pipeline, loaded with the first synchronisation: the first screen does without it. */
+function lazyService(ctx: HubCtx): DataSyncService {
+  let made: Promise<DataSyncService> | undefined;
+  const run = async (stage: 'syncRemoteData' | 'syncData', suffix: string): Promise<SyncOutcome> => {
+    made ??= import('./dataSyncService').then((m) => m.createDataSyncService(ctx));
+    let service: DataSyncService;
+    try {
+      service = await made;
+    } catch (err) {
+      made = undefined;
+      ctx.log.error(`Synchronisation code not loaded: ${String(err)}`);
+      return { failures: ['load'], uploaded: 0 };
+    }
+    return service[stage](suffix);
+  };
+  return { syncRemoteData: (s) => run('syncRemoteData', s), syncData: (s) => run('syncData', s) };
 }
 
-function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
+/**
+ * The one hub of a run, built at boot: it owns the app-wide handlers that turn the
+ * synchronisation's events into the busy overlay, the result popup and the pending count, and the
+ * network-offline handler that cancels pending requests.
+ */
+export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyService(ctx)): SyncHub {
   const { bus, state, values, ui, http, prefs, settings, t, db, log } = ctx;
-  const view = reactive<SyncView>({ txtPending: '', running: false });
+  const status = reactive<SyncStatus>({ txtPending: '', running: false, startedAt: undefined });
 
   async function getPendingRecordsForSync(): Promise<void> {
     bus.emit('DBSYNC', 'START');
     // counted by the engine: handing thousands of pending rows to the page only to count them is slow
     const r = await db.database.transaction(async (tx) => Number((await tx.execute('SELECT count(*) AS n FROM sform_details WHERE synced=0')).rows[0]?.['n'] ?? 0));
-    if (r.ok) view.txtPending = r.value > 0 ? ` (${r.value})` : '';
+    if (r.ok) status.txtPending = r.value > 0 ? ` (${r.value})` : '';
     bus.emit('DBSYNC', 'END');
   }
 
@@ -76,7 +91,7 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
       if (!values.syncAlertShown) {
         ui.hideBusy();
         values.syncAlertShown = true;
-        if (view.running) resultDue = true;
+        if (status.running) resultDue = true;
         else void showResult();
       }
     }
@@ -88,12 +103,13 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
   });
 
   async function initSync(): Promise<SyncOutcome | undefined> {
-    if (view.running) {
+    if (status.running) {
       // the same rows would be posted twice; say that one is under way instead
       void ui.popup({ title: t('quorvel'), message: t('syncalreadyrunning') });
       return undefined;
     }
-    view.running = true;
+    status.running = true;
+    status.startedAt = ctx.clock.now().getTime();
     resultDue = false;
     let outcome: SyncOutcome | undefined;
     try {
@@ -112,7 +128,8 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
       outcome = await service.syncRemoteData(values.userStateCode);
       return outcome;
     } finally {
-      view.running = false;
+      status.running = false;
+      status.startedAt = undefined;
       // whatever the outcome, no overlay of this synchronisation outlives it
       state.DBsyncActiveCount = 0;
       if (http.pendingCount === 0) ui.hideBusy();
@@ -141,5 +158,10 @@ function createHub(ctx: Ctx, service: DataSyncService): SyncHub {
     else void failed();
   }
 
-  return { view, service, initSync, getPendingRecordsForSync };
+  return {
+    status: readonly(status),
+    initSync,
+    getPendingRecordsForSync,
+    clearPending: () => { status.txtPending = ''; },
+  };
 }

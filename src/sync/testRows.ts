@@ -54,13 +54,13 @@ export async function addReport(ctx: Ctx, houseno: string, name: string): Promis
   return ids;
 }
 
-/** A NIL report row as the wizard writes it: all 16 columns by position. */
+/** A NIL report row as the wizard writes it: all columns by position. */
 export async function addNil(ctx: Ctx): Promise<string> {
   const uuid = crypto.randomUUID();
   const rec = { sform: true, synced: false, nothing_toreport: true, updateddate: '2026-03-31T04:30:00.000Z', updatedby: ctx.values.userId,
     updatedusername: ctx.state.username, hid: ctx.values.hfid, longitude: 0, latitude: 0, appversion: '5.0.7', ulbcode: 0, wardcode: 0,
     areacode: 0, villagecode: 0, _id: uuid };
-  await run(ctx, [['INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16)',
+  await run(ctx, [['INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16,NULL,NULL)',
     [0, 0, 0, 0, 0, 0, today, ctx.state.username ?? '', JSON.stringify(rec), 0, 1, ctx.values.hfid, 0, uuid, '', '']]]);
   return uuid;
 }

@@ -4,6 +4,7 @@ import { createPrefs, memoryStorage } from '../app/prefs';
 import { createHttp } from '../app/http';
 import { buildSettings, type Settings } from '../app/buildSettings';
 import type { Ctx } from '../app/context';
+import { createSyncHub, type SyncHub } from '../sync/syncHub';
 import { createTranslator } from '../lang/i18n';
 import { tables } from '../lang/tables';
 import { nodeDBService } from '../store/nodeDBService';
@@ -26,7 +27,7 @@ export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; st
   const bus = createBus();
   const storage = over.storage ?? memoryStorage();
   const settings: Settings = { ...buildSettings({ QUORVEL_OAUTH_CLIENT_ID: 'quorvel-app', QUORVEL_OAUTH_CLIENT_SECRET: 'test-secret' }), ...over.settings };
-  return {
+  const ctx = {
     state: createAppState(),
     values: createValues(),
     settings,
@@ -40,7 +41,11 @@ export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; st
     log,
     clock: over.clock ?? realClock,
     storage,
-  };
+  } as TestCtx;
+  // built when a test first reaches it, so that tests of the pipeline alone see only its own events
+  let hub: SyncHub | undefined;
+  Object.defineProperty(ctx, 'sync', { get: () => (hub ??= createSyncHub(ctx)), enumerable: true });
+  return ctx;
 }
 
 /** Runs one statement in its own transaction and gives its rows; throws when it fails. */

@@ -50,7 +50,7 @@ export interface RowOpts {
 /** Inserts an S-form or NIL row as the wizard or the download would. */
 export async function insertSForm(ctx: Ctx, record: Doc, o: RowOpts = {}): Promise<void> {
   const nil = record['nothing_toreport'] === true;
-  await sql(ctx, 'INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16)', [
+  await sql(ctx, 'INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16,NULL,NULL)', [
     0, 0, 0, Number(record['wardcode'] ?? 0), 0, Number(record['villagecode'] ?? 0), o.rpt_date ?? '2026-12-23', 'demo',
     o.data ?? JSON.stringify(record), o.synced ?? 0, nil ? 1 : 0, o.hfid ?? 1001, nil ? 0 : o.synced === 1 ? 77 : null,
     String(record['_id']), nil ? '' : randomUUID(), nil ? '' : randomUUID(),
