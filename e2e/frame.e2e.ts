@@ -77,7 +77,7 @@ test('the date picker never goes before 1 March 1920', async ({ page }) => {
   const chosen = page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ctx.ui.pickDate({ value: '1920-04-15' }));
   const dp = page.getByTestId('date-picker');
   await expect(dp.locator('.q-dp-title')).toHaveText('Select Date');
-  await expect(dp.locator('th')).toHaveText(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+  await expect(dp.locator('.q-dp-head')).toHaveText(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
   await expect(page.getByTestId('dp-month')).toHaveValue('3');
   await expect(page.getByTestId('dp-month').locator('option:checked')).toHaveText('April');
   // the month choice offers no month before March 1920
