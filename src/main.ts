@@ -75,9 +75,20 @@ guard = (to) => appCtrl.guard(to);
 const app = createApp(AppFrame).use(IonicVue, { mode: 'md' }).use(router);
 app.provide(CTX, ctx).provide(APP, appCtrl).provide(NAV, nav);
 
-/** After the next paint (or a moment, where a hidden page paints nothing). */
+/**
+ * Once the first screen's first contentful paint is reported (a frame's callbacks can run before
+ * the browser reports it), or after a moment, where a hidden page paints nothing.
+ */
 const afterPaint = (): Promise<void> => new Promise((resolve) => {
-  requestAnimationFrame(() => { setTimeout(resolve, 0); });
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      setTimeout(resolve, 0);
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    requestAnimationFrame(() => { setTimeout(resolve, 0); });
+  }
   setTimeout(resolve, 500);
 });
 

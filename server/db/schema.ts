@@ -1,5 +1,8 @@
 /**
- * The trial server's tables. An S-form keeps the upload line exactly as received (`line`) and its
+ * The trial server's tables. A sign-in is a grant (`grant_id`): its refresh token is replaced at
+ * every use (the used one is kept, marked `rotated_at`, until it would have expired, so that a
+ * replay is recognised), and every access and refresh token of the grant goes when it is revoked.
+ * An S-form keeps the upload line exactly as received (`line`) and its
  * download form (`answer`), made once when stored so that a download only joins texts;
  * houses and persons keep their download form as `record`.
  * Ids use AUTOINCREMENT so that they only grow: the app downloads "above the largest id it holds". */
@@ -32,10 +35,15 @@ CREATE TABLE IF NOT EXISTS users (
   enabled INTEGER NOT NULL, facility_id INTEGER NOT NULL REFERENCES facilities(id),
   profile TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS access_tokens (
-  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), expires_at INTEGER NOT NULL);
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), grant_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS access_tokens_expiry ON access_tokens(expires_at);
+CREATE INDEX IF NOT EXISTS access_tokens_grant ON access_tokens(grant_id);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
-  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at INTEGER NOT NULL);
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), grant_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, rotated_at INTEGER);
+CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens(expires_at);
+CREATE INDEX IF NOT EXISTS refresh_tokens_grant ON refresh_tokens(grant_id);
 
 CREATE TABLE IF NOT EXISTS houses (
   housedetailsid INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOADS_DIR } from '../db/database.ts';
+import { zonedDay } from '../time.ts';
 import type { ResourceOptions } from './request.ts';
 import { baseUrl, userOf } from './request.ts';
 import { storedDocumentName, writeInside } from './documents.ts';
@@ -18,7 +19,9 @@ const ALERTS = 'veskOutbreakmediaalerts';
 const forbidden = (reply: FastifyReply, message: string) => reply.code(403).send({ error: 'Forbidden', message, status: 403 });
 
 /** The event-alert form's look-ups, the alert itself and its document. */
-export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now }, done) => {
+export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now, timeZone }, done) => {
+  // the year of an event-alert ID is the year in the server's zone
+  const year = () => Number(zonedDay(now(), timeZone).slice(0, 4));
   app.get<{ Querystring: StateQuery }>('/query/getdistrictsbystate', { schema: { querystring: stateQuery } },
     (req) => repos.masters.districtsOfState(req.query.statecode));
 
@@ -39,7 +42,7 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
       const user = userOf(req);
       const refused = eventAlertIdRefusal(user, statecode, districtcode);
       if (refused) return forbidden(reply, refused);
-      const id = repos.alerts.issueEventAlertId(user.id, statecode, districtcode, new Date(now()).getFullYear());
+      const id = repos.alerts.issueEventAlertId(user.id, statecode, districtcode, year());
       return [{ vesk_get_outbreak_id_with_statedistrict: id }];
     });
 
@@ -65,7 +68,7 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
       const district = code(body['healthfacilityDistrictcode'], user.profile['health_facility_district_code']);
       const given = body['eventalertid'];
       const eventalertid = typeof given === 'string' && given !== ''
-        ? given : repos.alerts.issueEventAlertId(user.id, state, district, new Date(now()).getFullYear()) + EVENT_ALERT_SUFFIX;
+        ? given : repos.alerts.issueEventAlertId(user.id, state, district, year()) + EVENT_ALERT_SUFFIX;
       const record = { ...body, eventalertid };
       const id = repos.alerts.insert(eventalertid, state, district, record, user.id);
       const href = `${baseUrl(req)}/${ALERTS}/${id}`;

@@ -5,6 +5,8 @@ import type { Repositories } from '../repositories/index.ts';
 export interface AuthUser { id: number; username: string; facilityId: number; profile: Record<string, unknown> }
 export interface ResourceOptions {
   db: Db; repos: Repositories; dataDir: string; now: () => number;
+  /** IANA zone of every day the server writes */
+  timeZone: string;
   /** Tests only: say which stored uploads lose their answer (the connection is cut after the store). */
   cutUploadAnswer?: ((path: string) => boolean) | undefined;
 }

@@ -17,8 +17,8 @@ const HOUSES = 'veskHousedetailses';
 const PERSONS = 'veskSformPersondetailses';
 
 /** Upload and download of S-forms, houses and persons. */
-export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, repos, cutUploadAnswer }, done) => {
-  const deps = { db, houses: repos.houses, persons: repos.persons, sforms: repos.sforms };
+export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, repos, timeZone, cutUploadAnswer }, done) => {
+  const deps = { db, houses: repos.houses, persons: repos.persons, sforms: repos.sforms, timeZone };
   const checkSize = (text: string) => {
     if (splitBatch(text).length > MAX_BATCH_LINES) {
       throw Object.assign(new Error(`At most ${MAX_BATCH_LINES} lines per request`), { statusCode: 400 });

@@ -17,6 +17,11 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** A token request: its own 401 is a failed token request, never a reason to refresh. */
   tokenRequest?: boolean;
+  /**
+   * Sent without the busy overlay and outside the pending registry, and kept alive across a
+   * reload of the app (the logout's revocation): nobody waits on its answer.
+   */
+  background?: boolean;
 }
 
 export type HttpFailure = 'http' | 'network' | 'timeout' | 'aborted';
@@ -98,12 +103,14 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
       validateStatus: () => true,
       // form bodies are already encoded; let JSON answers be parsed, text stay text
       transformRequest: [(d: unknown) => d],
+      // only fetch can outlive the page that sent it
+      ...(req.background ? { adapter: 'fetch', fetchOptions: { keepalive: true } } : {}),
     };
   }
 
   async function send<T>(req: HttpRequest, replayed = false): Promise<HttpResult<T>> {
     const ctrl = new AbortController();
-    track(ctrl);
+    if (!req.background) track(ctrl);
     let result: HttpResult<T>;
     try {
       const res = await client.request<T>(config(req, ctrl.signal));

@@ -83,6 +83,33 @@ export async function updateMaster<K extends MasterKey>(tx: Tx, key: K, doc: Mas
   return (await tx.execute('UPDATE masters SET data = ?1 WHERE key = ?2', [JSON.stringify(doc), key])).rowsAffected;
 }
 
+/**
+ * The wizard's report in progress lives as one `draft` row beside the documents: it belongs to
+ * the signed-in worker, so logout and a clear of local data drop it with them, and the upload,
+ * which reads only the survey tables, never sees it.
+ */
+export const DRAFT_KEY = 'draft';
+
+export async function putDraft(tx: Tx, json: string): Promise<void> {
+  await tx.execute('DELETE FROM masters WHERE key = ?', [DRAFT_KEY]);
+  await tx.execute('INSERT INTO masters VALUES (?1,?2)', [DRAFT_KEY, json]);
+}
+
+export async function readDraft(tx: Tx): Promise<string | undefined> {
+  return (await one<MasterRow>(tx, 'SELECT rowid, * FROM masters WHERE key = ?', [DRAFT_KEY]))?.data;
+}
+
+export async function removeDraft(tx: Tx): Promise<void> {
+  await tx.execute('DELETE FROM masters WHERE key = ?', [DRAFT_KEY]);
+}
+
+/** Whether a report in progress would be lost (logout, clear of local data); a missing table has none. */
+export async function hasDraft(tx: Tx): Promise<boolean> {
+  const t = await one<{ n: number }>(tx, "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'masters'");
+  if (!t || Number(t.n) === 0) return false;
+  return (await readDraft(tx)) !== undefined;
+}
+
 /** Empties the table: a granted sign-in starts from nothing. */
 export async function clearMasters(tx: Tx): Promise<void> {
   await tx.execute('DELETE FROM masters');
@@ -129,10 +156,11 @@ export function applyMaster(ctx: Pick<Ctx, 'state' | 'values' | 'settings' | 't'
  * Logout and a refused profile: no swipe, drop `masters`, then the sign-in screen and a cold
  * start. Resolves false when the drop failed (logged); the worker then stays signed in.
  */
-export async function dropMastersAndRestart(ctx: Pick<Ctx, 'state' | 'db' | 'ui' | 'device'>): Promise<boolean> {
+export async function dropMastersAndRestart(ctx: Pick<Ctx, 'state' | 'db' | 'ui' | 'device' | 'prefs'>): Promise<boolean> {
   ctx.ui.setMenuSwipe(false);
   const dropped = await ctx.db.database.transaction((tx) => dropMasters(tx));
   if (!dropped.ok) return false;
+  ctx.prefs.keepSignedIn(false);
   // signed out in memory too, so that the guard lets the move to sign-in through
   ctx.state.username = undefined;
   ctx.ui.go('app.login', undefined, { rebuild: true });

@@ -48,6 +48,8 @@ const ADDED_KEYS = [
   'clearLocalDataUnsynced',
   // home screen and synchronisation
   'syncnotcompleted', 'syncalreadyrunning', 'nointernet', 'nointernetmessage',
+  // S-form wizard: the report in progress, and the location
+  'draftfound', 'draftcontinue', 'continue', 'discard', 'draftwillbelost', 'locationtimeout', 'notcaptured',
 ];
 const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
 const ENGLISH_ORDER = Object.keys(tables.en);

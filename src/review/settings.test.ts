@@ -176,6 +176,14 @@ describe('clearing local data', () => {
     expect(ctx.device.reloads).toBe(1);
   });
 
+  it('a report in progress in the wizard is named among what will be lost', async () => {
+    const ctx = await phone();
+    await sql(ctx, "INSERT INTO masters VALUES ('draft', '{}')");
+    const { popup } = await clear(ctx);
+    expect(popup.message).toBe('A report in progress, not yet saved, will be lost too.\n\n'
+      + 'This will clear login settings and locally stored data. Are you sure you want to clear the data ?');
+  });
+
   it('the counts in the worker\'s language, with the texts of the latest entry', async () => {
     const ctx = await phone();
     await insertHouse(ctx, houseRecord());

@@ -1,5 +1,6 @@
 import type { Ctx } from '../app/context';
 import { buildExport, downloadingText, exportFileName } from './exportText';
+import { hasDraft } from '../app/masters';
 import { unsyncedCounts } from './rows';
 
 export interface SettingsCtrl {
@@ -12,7 +13,7 @@ export interface SettingsCtrl {
 }
 
 const POPUP_KEYS = [
-  'yes', 'no', 'quorvel', 'clearLocalDataWarning', 'clearLocalDataUnsynced',
+  'yes', 'no', 'quorvel', 'clearLocalDataWarning', 'clearLocalDataUnsynced', 'draftwillbelost',
   'download', 'downloadingboth', 'downloadingsforms', 'downloadinghouses', 'cancel', 'proceed', 'close', 'nounsynceddata', 'downloaderror',
 ] as const;
 type PopupTexts = Record<(typeof POPUP_KEYS)[number], string>;
@@ -26,12 +27,14 @@ export function settingsCtrl(ctx: Ctx): SettingsCtrl {
   let busy = false;
 
   async function warning(): Promise<string> {
-    const counted = await db.database.transaction((tx) => unsyncedCounts(tx));
+    const counted = await db.database.transaction(async (tx) => ({ ...(await unsyncedCounts(tx)), draft: await hasDraft(tx) }));
     if (!counted.ok) return texts.clearLocalDataWarning;
-    const { sforms, houses } = counted.value;
-    if (sforms === 0 && houses === 0) return texts.clearLocalDataWarning;
-    const lost = texts.clearLocalDataUnsynced.replace('0000', String(sforms)).replace('1111', String(houses));
-    return `${lost}\n\n${texts.clearLocalDataWarning}`;
+    const { sforms, houses, draft } = counted.value;
+    const lost: string[] = [];
+    if (sforms > 0 || houses > 0) lost.push(texts.clearLocalDataUnsynced.replace('0000', String(sforms)).replace('1111', String(houses)));
+    // the wizard's report in progress goes with the rest
+    if (draft) lost.push(texts.draftwillbelost);
+    return [...lost, texts.clearLocalDataWarning].join('\n\n');
   }
 
   async function dropAndRestart(): Promise<void> {

@@ -99,10 +99,10 @@ export function ageOps(core: WizardCore, popups: Popups) {
 
   const sync = { flush: 'sync' } as const;
   watch([() => f.years, () => f.months, () => f.days], () => {
-    if (!quiet) ops.getDOB();
+    if (!quiet && !core.muted()) ops.getDOB();
   }, sync);
   watch(() => f.agetype, (v) => {
-    if (!quiet) ctx.prefs.set('agetype', v ?? null);
+    if (!quiet && !core.muted()) ctx.prefs.set('agetype', v ?? null);
   }, sync);
 
   return ops;

@@ -57,6 +57,8 @@ export function houseOps(core: WizardCore, popups: Popups) {
         // the house's stored location replaces any captured one
         d.lat = entry.latitude ?? 0;
         d.long = entry.longitude ?? 0;
+        d.captured = false;
+        d.accuracy = undefined;
         f.newhouseno = '';
         f.newhousenomobile = '';
         d.selHouseNumber = entry;
@@ -123,6 +125,14 @@ export function houseOps(core: WizardCore, popups: Popups) {
       }
       if (r.value.kind === 'duplicate') {
         f.newhouseno = '';
+        // the refused document is no house of the report: go on with the one registered, or with none
+        const existing = r.value.existing;
+        if (existing) ops.onHouseNumberNameSelected(existing);
+        else {
+          d.houseDetails = undefined;
+          f.housename = undefined;
+          d.selHouseNumber = undefined;
+        }
         popups.alert(core.label('housenumbernamealreadyexists'));
         return;
       }
@@ -143,6 +153,8 @@ export function houseOps(core: WizardCore, popups: Popups) {
         if (!core.alive()) return;
         d.lat = p.latitude.toFixed(6);
         d.long = p.longitude.toFixed(6);
+        d.captured = true;
+        d.accuracy = typeof p.accuracy === 'number' && Number.isFinite(p.accuracy) ? p.accuracy : undefined;
       } catch (e) {
         ctx.log.warn(`Location unavailable: ${e instanceof Error ? e.message : String(e)}`);
         if (core.alive()) void ctx.ui.popup({ title: core.label('locationdenied'), message: core.label('locationdeniedmessage'), buttons: [{ text: core.label('ok') }] });
@@ -155,12 +167,13 @@ export function houseOps(core: WizardCore, popups: Popups) {
   // --- reactions of the house fields
   const sync = { flush: 'sync' } as const;
   const newHouseTyped = (): void => {
-    // drops the house chosen and the location captured before the typing
+    // drops the house chosen, and the location that came with it; a location the worker
+    // captured here (the control sits above the fields, so it is often taken first) stays
     const house = d.selHouseNumber;
     const lat = d.lat;
     const long = d.long;
     core.later(HOUSE_DELAYS.newHouseTyped, () => {
-      if (d.lat === lat && d.long === long) {
+      if (d.captured !== true && d.lat === lat && d.long === long) {
         d.lat = 0;
         d.long = 0;
       }
@@ -171,13 +184,15 @@ export function houseOps(core: WizardCore, popups: Popups) {
     });
   };
   watch(() => f.newhouseno, (v) => {
+    if (core.muted()) return;
     if (typeof v === 'string' && v !== '') newHouseTyped();
   }, sync);
   watch(() => f.newhousenomobile, (v) => {
     s.invalidMobileNo = typeof v === 'number' && mobileDigits(v).length < 10;
-    if (typeof v === 'number') newHouseTyped();
+    if (typeof v === 'number' && !core.muted()) newHouseTyped();
   }, sync);
   watch(() => f.selectedHousNumber, (v) => {
+    if (core.muted()) return;
     if (v === undefined || v === '') d.selHouseNumber = undefined;
   }, sync);
 

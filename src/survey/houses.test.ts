@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/clock';
 import { sql } from '../testing/testCtx';
 import { addHouses, openWizard, VILLAGES, WARDS, type Wizard } from '../testing/wizardFixture';
+import { summaryLines } from './summary';
 
 const DOC_FIELDS = ['doctype', 'houseno', 'longitude', 'latitude', 'hid', 'updatedby', 'updatedusername', 'updateddate',
   'synced', 'pkid', 'appversion', 'mobilenumber', 'skey', 'villagecode', 'wardname', 'wardcode', 'areaname', 'areacode',
@@ -133,6 +134,33 @@ describe('house registration', () => {
     if (dup) expect(w.c.s.draft.sform.newhouseno).toBe('');
   });
 
+  it.each([
+    { name: 'one house of that number', no: '12A', mobile: '' as const, chosen: '12A 9876543210', hd: 'one' },
+    { name: 'number and mobile of two houses', no: '12A', mobile: 9000000000, chosen: undefined, hd: 'none' },
+  ])('a refused house is never the report\'s house ($name)', async ({ no, mobile, chosen, hd }) => {
+    const w = await ruralOnHouseStep();
+    await addHouses(w.ctx, [
+      { village_code: 600101, house_nu: '12A', mobile_nu: '9876543210', uu_id: 'house-12a' },
+      { village_code: 600101, house_nu: '', mobile_nu: '9000000000', uu_id: 'house-mobile' },
+    ]);
+    await register(w, no, mobile);
+    w.ctx.ui.popups.at(-1)!.tap('OK');
+    await w.clock.advance(300);
+    const summary = summaryLines(w.c.s, (k) => k).find((l) => l.key === 'housenoname')?.text;
+    expect(summary).toBe(chosen);
+    // the S-form that follows points at the registered house, or at no house row at all
+    Object.assign(w.c.s.draft.sform, { patientname: 'Asha', gender: 'Female', dob: '1990-01-01', syndrome: { id: 3, name: 'Cough' } });
+    expect(await w.c.report.saveSFormData()).toBe(true);
+    const [sf] = await sql(w.ctx, 'SELECT hd_id, hd_uuid, data FROM sform_details');
+    const [house] = await houseRows(w);
+    const rec = JSON.parse(String(sf!['data'])) as Record<string, unknown>;
+    if (hd === 'one') expect([sf!['hd_id'], sf!['hd_uuid'], rec['housename']]).toEqual([house!['rowid'], 'house-12a', '12A']);
+    else {
+      expect([sf!['hd_id'], rec['housename'], rec['mobilenumber']]).toEqual([0, '', '']);
+      expect(await sql(w.ctx, 'SELECT 1 FROM house_details WHERE uu_id = ?', [String(sf!['hd_uuid'])])).toEqual([]);
+    }
+  });
+
   it('a failed duplicate lookup is logged and leaves the add control usable', async () => {
     const w = await ruralOnHouseStep();
     await sql(w.ctx, 'DROP TABLE house_details');
@@ -201,15 +229,32 @@ describe('mobile number rule', () => {
 });
 
 describe('house choice and location', () => {
-  it('typing a new house drops, 500 ms later, the house chosen and the location captured before', async () => {
+  it('typing a new house drops, 500 ms later, the house picked and the location that came with it', async () => {
     const w = await ruralOnHouseStep();
-    await w.c.getMyLocation();
-    w.c.s.draft.selHouseNumber = { houseno: '7', rowid: 1 };
+    const [id] = await addHouses(w.ctx, [{ village_code: 600101, house_nu: '7', data: { houseno: '7', latitude: '12.500000', longitude: '77.500000' } }]);
+    w.c.onHouseNumberNameSelected((await w.c.getHouseNumbers('7'))[0]!);
+    await w.clock.advance(300);
+    expect([w.c.s.draft.lat, w.c.s.draft.selHouseNumber?.rowid]).toEqual(['12.500000', id]);
     w.c.s.draft.sform.newhousenomobile = 98;
     await w.clock.advance(499);
-    expect(w.c.s.draft.lat).toBe('12.970000');
+    expect(w.c.s.draft.lat).toBe('12.500000');
     await w.clock.advance(1);
     expect([w.c.s.draft.lat, w.c.s.draft.long, w.c.s.draft.selHouseNumber]).toEqual([0, 0, undefined]);
+  });
+
+  it('a location the worker captured, then a new house typed: the location stays and goes into the house', async () => {
+    const w = await ruralOnHouseStep();
+    w.c.s.draft.selHouseNumber = { houseno: '7', rowid: 1 };
+    await w.c.getMyLocation();
+    w.c.s.draft.sform.newhouseno = '8';
+    await w.clock.advance(500);
+    expect([w.c.s.draft.lat, w.c.s.draft.long, w.c.s.draft.selHouseNumber]).toEqual(['12.970000', '77.590000', undefined]);
+    w.c.saveHouseNo();
+    await settle();
+    // no question about a missing location: the house is registered with it
+    expect(w.ctx.ui.popups.at(-1)?.message).toBe('House Number/Name Saved Successfully');
+    const [row] = await houseRows(w);
+    expect(JSON.parse(String(row!['data']))).toMatchObject({ houseno: '8', latitude: '12.970000', longitude: '77.590000' });
   });
 
   it('a location captured after the typing is kept', async () => {

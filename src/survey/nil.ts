@@ -42,6 +42,7 @@ export function nilOps(core: WizardCore, popups: Popups) {
         return false;
       }
       s.disableNILBtn = true;
+      core.reportEnded();
       const f = s.draft.sform;
       f.name = ''; f.dob = ''; f.dtofdeath = ''; f.test_performed_date = ''; f.gender = '';
       f.years = ''; f.months = ''; f.days = ''; f.newhouseno = '';

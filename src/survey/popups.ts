@@ -6,6 +6,8 @@ export interface Popups {
   alert(text: string, onOk?: () => void): void;
   /** Resolves true on Yes, false on No. */
   ask(text: string): Promise<boolean>;
+  /** A question with its own buttons, the last one highlighted; resolves with the index tapped. */
+  choose(text: string, buttons: readonly string[]): Promise<number>;
 }
 
 export function wizardPopups(core: WizardCore): Popups {
@@ -25,6 +27,15 @@ export function wizardPopups(core: WizardCore): Popups {
             { text: core.label('yes'), primary: true, handler: () => resolve(true) },
           ],
         }).then(() => resolve(false));
+      });
+    },
+    choose(text, buttons) {
+      return new Promise<number>((resolve) => {
+        void core.ctx.ui.popup({
+          title: title(),
+          message: text,
+          buttons: buttons.map((b, i) => ({ text: b, ...(i === buttons.length - 1 ? { primary: true } : {}), handler: () => resolve(i) })),
+        }).then(() => resolve(-1));
       });
     },
   };

@@ -88,6 +88,8 @@ export function saveOps(core: WizardCore, deps: SaveDeps) {
       delete s.draft.sform.housename;
       s.draft.lat = 0;
       s.draft.long = 0;
+      s.draft.captured = false;
+      s.draft.accuracy = undefined;
       s.draft.sform.patientname = '';
       s.draft.sform.name = '';
       s.draft.sform.newhouseno = '';
@@ -97,6 +99,8 @@ export function saveOps(core: WizardCore, deps: SaveDeps) {
     ctx.bus.emit('updateReports', {});
     core.reset();
     core.goTo(4);
+    // once the steps have left the report: a change on its way must not keep it again
+    core.reportEnded();
     deps.checkNILReporting();
   }
 

@@ -1,11 +1,12 @@
 import { effectScope, reactive } from 'vue';
 import type { Ctx } from '../app/context';
 import { ageOps } from './ageOps';
+import { draftKeeper, type StoredDraft } from './draft';
 import { houseOps } from './houseOps';
 import { personOps } from './personOps';
 import { wizardPopups } from './popups';
 import { reportPart } from './report';
-import { createSliderState, type SliderState, type StepIndex, type WizardCore } from './sliderState';
+import { createDraft, createSliderState, type SliderState, type StepIndex, type WizardCore } from './sliderState';
 import { personTitle } from './summary';
 import { backTarget, STEP, STEP_COUNT, stepSpec, type StepOps } from './wizardSteps';
 
@@ -18,6 +19,7 @@ export function sliderCtrl(ctx: Ctx) {
   const s: SliderState = reactive(createSliderState(ctx.t, ctx.clock.now()));
   const scope = effectScope(true);
   let alive = true;
+  let muted = false;
 
   const label = (key: string): string => s.labels[key] ?? key;
 
@@ -50,6 +52,8 @@ export function sliderCtrl(ctx: Ctx) {
       ctx.clock.after(ms, () => { if (alive) fn(); });
     },
     alive: () => alive,
+    muted: () => muted,
+    reportEnded: () => keeper.remove(),
     goTo(idx?: number) {
       if (idx === STEP.houseno2) house.clearChosenHouse();
       enter(idx ?? STEP.Syndrome8);
@@ -84,9 +88,15 @@ export function sliderCtrl(ctx: Ctx) {
   };
 
   const popups = wizardPopups(core);
-  const { house, person, age, report } = scope.run(() => {
+  const { house, person, age, report, keeper } = scope.run(() => {
     const a = ageOps(core, popups);
-    return { house: houseOps(core, popups), person: personOps(core, popups, a), age: a, report: reportPart(core) };
+    return {
+      house: houseOps(core, popups),
+      person: personOps(core, popups, a),
+      age: a,
+      report: reportPart(core),
+      keeper: draftKeeper(core, popups, { restore }),
+    };
   })!;
 
   const stepOps: StepOps = {
@@ -106,6 +116,31 @@ export function sliderCtrl(ctx: Ctx) {
     ctx.prefs.set('step', i);
     const instead = stepSpec(i).onEnter?.(stepOps, { ps, forward: i > ps });
     if (instead !== undefined) enter(instead);
+  }
+
+  /** A kept report back in the screen, at its step, as the worker left it. */
+  function restore(d: StoredDraft): void {
+    muted = true;
+    try {
+      const f = s.draft.sform;
+      for (const k of Object.keys(f)) delete f[k as keyof typeof f];
+      Object.assign(f, d.draft.sform);
+      Object.assign(s.draft, createDraft(), d.draft, { sform: f });
+      s.currentPage = d.currentPage;
+    } finally {
+      muted = false;
+    }
+    if (d.agetype !== null) ctx.prefs.set('agetype', d.agetype);
+    if (d.step >= STEP.Name5) report.onEnterName5();
+    // entered from itself: no entry rule drops what the report holds
+    ctx.prefs.set('step', d.step);
+    enter(d.step);
+  }
+
+  /** "End" on the thank-you step: the report is over. */
+  function end(): void {
+    keeper.remove();
+    core.goToHome();
   }
 
   /** The header's back control of the step shown; false when it has none. */
@@ -135,12 +170,14 @@ export function sliderCtrl(ctx: Ctx) {
   ctx.state.submitError = false;
   report.checkNILReporting();
   enter(STEP.CollecteData0);
+  void keeper.offer();
 
   return {
     ...core,
     report,
     back,
     forward,
+    end,
     canBack: (): boolean => backTarget(s.step) !== undefined,
     canForward: (): boolean => stepSpec(s.step).canForward?.(s) ?? false,
     ...house,

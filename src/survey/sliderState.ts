@@ -204,6 +204,7 @@ export const LABEL_KEYS = [
   'locationinfonotfound', 'locationnotcorrect', 'formsavesucessfully', 'errorsaving',
   'locationdenied', 'locationdeniedmessage', 'samepersonexists', 'nopersonsfound', 'remarksrequired',
   'addnewhousemobile', 'addhouse', 'addperson', 'positive', 'negative', 'falciparum', 'vivax', 'mixed',
+  'draftfound', 'draftcontinue', 'continue', 'discard', 'locationtimeout', 'notcaptured',
 ] as const;
 
 function daysBefore(today: Date, n: number): Date {
@@ -274,6 +275,10 @@ export interface WizardCore {
   later(ms: number, fn: () => void): void;
   /** false once the worker has left the screen: late answers are dropped */
   alive(this: void): boolean;
+  /** true while a kept report is put back: the reactions of the form stand still */
+  muted(this: void): boolean;
+  /** the report is saved, or given up: its kept draft goes */
+  reportEnded(this: void): void;
 }
 
 /**

@@ -87,7 +87,7 @@ export function syndromeOps(core: WizardCore, popups: Popups) {
 
   // a change of syndrome clears the values that belong to other syndromes
   watch(() => s.draft.sform.syndrome, (entry) => {
-    if (!entry) return;
+    if (!entry || core.muted()) return;
     if (entry.id !== DEATH_ONLY) s.draft.sform.remarks = '';
     if (entry.id !== MALARIA_RDT) {
       s.draft.sform.test_performed_date = '';

@@ -23,6 +23,8 @@ export interface WizardView {
   // moves the steps' own controls make
   goTo(idx?: number): void;
   goToHome(): void;
+  /** "End" on the thank-you step */
+  end(): void;
   next(from?: number): void;
   funcReportSForm(): void;
   funcReportDeath(): void;

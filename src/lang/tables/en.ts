@@ -198,6 +198,14 @@ const en = {
   syncalreadyrunning: 'A synchronisation is already running. Please wait until it finishes.',
   nointernet: 'No Internet Connection',
   nointernetmessage: 'Sorry, no Internet connectivity detected. Please reconnect and try again.',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'A report in progress was not finished:',
+  draftcontinue: 'Would you like to continue it?',
+  continue: 'Continue',
+  discard: 'Discard',
+  draftwillbelost: 'A report in progress, not yet saved, will be lost too.',
+  locationtimeout: 'No position was found yet. Go out into the open, away from walls and roofs, and try again.',
+  notcaptured: 'not captured',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -199,4 +199,12 @@ export default {
   syncalreadyrunning: 'સિંક પહેલેથી ચાલી રહ્યું છે. કૃપા કરીને તે પૂર્ણ થાય ત્યાં સુધી રાહ જુઓ.',
   nointernet: 'ઇન્ટરનેટ કનેક્શન નથી',
   nointernetmessage: 'માફ કરશો, ઇન્ટરનેટ કનેક્શન મળ્યું નથી. કૃપા કરીને ફરી કનેક્ટ કરો અને ફરી પ્રયાસ કરો.',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'એક રિપોર્ટ અધૂરો રહી ગયો છે:',
+  draftcontinue: 'શું તમે તેને આગળ વધારવા માંગો છો?',
+  continue: 'આગળ વધો',
+  discard: 'રદ કરો',
+  draftwillbelost: 'હજી ન સાચવેલો અધૂરો રિપોર્ટ પણ ખોવાઈ જશે.',
+  locationtimeout: 'હજી સ્થાન મળ્યું નથી. દીવાલો અને છતથી દૂર ખુલ્લી જગ્યાએ જઈને ફરી પ્રયાસ કરો.',
+  notcaptured: 'નોંધાયેલ નથી',
 } as const satisfies Record<SharedKey, string>;

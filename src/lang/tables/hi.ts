@@ -199,4 +199,12 @@ export default {
   syncalreadyrunning: 'सिंक पहले से चल रहा है। कृपया उसके पूरा होने तक प्रतीक्षा करें।',
   nointernet: 'इंटरनेट कनेक्शन नहीं है',
   nointernetmessage: 'क्षमा करें, इंटरनेट कनेक्शन नहीं मिला। कृपया फिर से कनेक्ट करें और दोबारा प्रयास करें।',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'एक रिपोर्ट अधूरी रह गई है:',
+  draftcontinue: 'क्या आप इसे जारी रखना चाहेंगे?',
+  continue: 'जारी रखें',
+  discard: 'हटाएँ',
+  draftwillbelost: 'अभी तक न सहेजी गई अधूरी रिपोर्ट भी मिट जाएगी।',
+  locationtimeout: 'अभी तक स्थान नहीं मिला। दीवारों और छत से दूर खुली जगह में जाकर फिर से प्रयास करें।',
+  notcaptured: 'दर्ज नहीं हुआ',
 } as const satisfies Record<SharedKey, string>;

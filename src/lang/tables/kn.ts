@@ -199,4 +199,12 @@ export default {
   syncalreadyrunning: 'ಸಿಂಕ್ ಈಗಾಗಲೇ ನಡೆಯುತ್ತಿದೆ. ದಯವಿಟ್ಟು ಅದು ಮುಗಿಯುವವರೆಗೆ ಕಾಯಿರಿ.',
   nointernet: 'ಇಂಟರ್‌ನೆಟ್ ಸಂಪರ್ಕ ಇಲ್ಲ',
   nointernetmessage: 'ಕ್ಷಮಿಸಿ, ಇಂಟರ್‌ನೆಟ್ ಸಂಪರ್ಕ ಕಂಡುಬಂದಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಸಂಪರ್ಕಿಸಿ ಮತ್ತು ಪುನಃ ಪ್ರಯತ್ನಿಸಿ.',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'ಪೂರ್ಣಗೊಳ್ಳದ ಒಂದು ವರದಿ ಇದೆ:',
+  draftcontinue: 'ಅದನ್ನು ಮುಂದುವರಿಸಲು ಬಯಸುವಿರಾ?',
+  continue: 'ಮುಂದುವರಿಸಿ',
+  discard: 'ತಿರಸ್ಕರಿಸಿ',
+  draftwillbelost: 'ಇನ್ನೂ ಉಳಿಸದ, ಪ್ರಗತಿಯಲ್ಲಿರುವ ವರದಿಯೂ ಕಳೆದುಹೋಗುತ್ತದೆ.',
+  locationtimeout: 'ಇನ್ನೂ ಸ್ಥಳ ಕಂಡುಬಂದಿಲ್ಲ. ಗೋಡೆ ಮತ್ತು ಛಾವಣಿಯಿಂದ ದೂರ, ತೆರೆದ ಜಾಗಕ್ಕೆ ಹೋಗಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  notcaptured: 'ದಾಖಲಾಗಿಲ್ಲ',
 } as const satisfies Record<SharedKey, string>;

@@ -200,4 +200,12 @@ export default {
   syncalreadyrunning: 'ਸਿੰਕ ਪਹਿਲਾਂ ਹੀ ਚੱਲ ਰਿਹਾ ਹੈ। ਕਿਰਪਾ ਕਰਕੇ ਇਸਦੇ ਪੂਰਾ ਹੋਣ ਤੱਕ ਉਡੀਕ ਕਰੋ।',
   nointernet: 'ਇੰਟਰਨੈੱਟ ਕਨੈਕਸ਼ਨ ਨਹੀਂ ਹੈ',
   nointernetmessage: 'ਮਾਫ਼ ਕਰਨਾ, ਇੰਟਰਨੈੱਟ ਕਨੈਕਸ਼ਨ ਨਹੀਂ ਮਿਲਿਆ। ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਜੁੜੋ ਅਤੇ ਫਿਰ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'ਇੱਕ ਰਿਪੋਰਟ ਅਧੂਰੀ ਰਹਿ ਗਈ ਹੈ:',
+  draftcontinue: 'ਕੀ ਤੁਸੀਂ ਇਸਨੂੰ ਜਾਰੀ ਰੱਖਣਾ ਚਾਹੁੰਦੇ ਹੋ?',
+  continue: 'ਜਾਰੀ ਰੱਖੋ',
+  discard: 'ਰੱਦ ਕਰੋ',
+  draftwillbelost: 'ਹਾਲੇ ਤੱਕ ਸੇਵ ਨਾ ਕੀਤੀ ਅਧੂਰੀ ਰਿਪੋਰਟ ਵੀ ਗੁਆਚ ਜਾਵੇਗੀ।',
+  locationtimeout: 'ਅਜੇ ਤੱਕ ਸਥਾਨ ਨਹੀਂ ਮਿਲਿਆ। ਕੰਧਾਂ ਅਤੇ ਛੱਤ ਤੋਂ ਦੂਰ ਖੁੱਲ੍ਹੀ ਥਾਂ ’ਤੇ ਜਾ ਕੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
+  notcaptured: 'ਦਰਜ ਨਹੀਂ ਹੋਇਆ',
 } as const satisfies Record<TextKey, string>;

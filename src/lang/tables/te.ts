@@ -199,4 +199,12 @@ export default {
   syncalreadyrunning: 'సింక్ ఇప్పటికే జరుగుతోంది. దయచేసి అది పూర్తయ్యే వరకు వేచి ఉండండి.',
   nointernet: 'ఇంటర్‌నెట్ కనెక్షన్ లేదు',
   nointernetmessage: 'క్షమించండి, ఇంటర్‌నెట్ కనెక్షన్ కనిపించలేదు. దయచేసి మళ్ళీ కనెక్ట్ అయి ప్రయత్నించండి.',
+  // S-form wizard: the report in progress (a draft), and the location
+  draftfound: 'పూర్తికాని ఒక నివేదిక ఉంది:',
+  draftcontinue: 'దీన్ని కొనసాగించాలనుకుంటున్నారా?',
+  continue: 'కొనసాగించు',
+  discard: 'తొలగించు',
+  draftwillbelost: 'ఇంకా సేవ్ చేయని, పూర్తికాని నివేదిక కూడా పోతుంది.',
+  locationtimeout: 'ఇంకా స్థానం దొరకలేదు. గోడలు, పైకప్పుకు దూరంగా బహిరంగ ప్రదేశానికి వెళ్లి మళ్లీ ప్రయత్నించండి.',
+  notcaptured: 'నమోదు కాలేదు',
 } as const satisfies Record<SharedKey, string>;
