@@ -5,6 +5,7 @@ import type { AppCtrl } from '../app/appCtrl';
 import { obtainAccessToken, type TokenAnswer } from './token';
 import { getInfo } from './getInfo';
 import { clearMasters, putMaster } from '../app/masters';
+import { noNetPopup, probePortal } from '../app/probe';
 
 export interface LoginForm {
   username: string;
@@ -83,9 +84,8 @@ export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
     const password = form.password;
 
     await wait(500);
-    const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
-    if (!probe.ok) {
-      void ui.popup({ title: ctx.t('nointernet'), message: ctx.t('nointernetmessage') });
+    if (!(await probePortal(ctx))) {
+      void ui.popup(noNetPopup(ctx.t));
       return false;
     }
 
@@ -124,6 +124,7 @@ export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
     });
     ui.setMenuSwipe(true);
     state.username = username;
+    ctx.bus.emit('signedIn', username);
     clock.after(500, () => {
       state.username = username;
       ui.go('app.home', { initsync: true }, { rebuild: true });

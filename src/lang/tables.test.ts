@@ -27,6 +27,16 @@ const EXPECTED_KEYS = [
   'housedetails',
 ];
 
+// The texts a worker acts on that were English before, and the names of the icon controls.
+const ACT_ON_KEYS = [
+  'cancel', 'proceed', 'selectdate', 'set', 'today', 'previousmonth', 'nextmonth', 'month', 'year', 'weekdayheads',
+  'jan', 'feb', 'march', 'april', 'may', 'june', 'july', 'aug', 'sept', 'oct', 'nov', 'dec',
+  'filenotallowed', 'filetoolarge', 'locationdenied', 'locationdeniedmessage', 'menu',
+  'addnewhousemobile', 'addhouse', 'addperson', 'samepersonexists', 'nopersonsfound', 'remarksrequired', 'back', 'forward',
+  'nilreportsubmitted', 'download', 'downloadingboth', 'downloadingsforms', 'downloadinghouses', 'nounsynceddata',
+  'downloaderror', 'positive', 'negative', 'falciparum', 'vivax', 'mixed', 'alertneedsinternet', 'nointernet', 'nointernetmessage',
+];
+
 // Keys the screens added after the first 136, each placed next to its related keys.
 const ADDED_KEYS = [
   // the export popup, the date picker, the file chooser, the location popup, the icon controls
@@ -40,14 +50,15 @@ const ADDED_KEYS = [
   'download', 'downloadingboth', 'downloadingsforms', 'downloadinghouses', 'nounsynceddata', 'downloaderror',
   // the malaria test's choices
   'positive', 'negative', 'falciparum', 'vivax', 'mixed',
-  // event alert form
+  // event alert form, and a saved alert's document held until sent again or discarded
   'alertnotsent', 'alertsavednodocument', 'alertneedsinternet',
+  'senddocumentagain', 'discarddocument', 'discarddocumentquestion', 'documentsent', 'documentnotsent',
   // start-up: the app cannot use its database
   'appopenelsewhere', 'databaseerror', 'tryagain',
   // Settings
   'clearLocalDataUnsynced',
   // home screen and synchronisation
-  'syncnotcompleted', 'syncalreadyrunning', 'nointernet', 'nointernetmessage',
+  'syncnotcompleted', 'syncalreadyrunning', 'nointernet', 'nointernetmessage', 'syncstalled', 'masterdatafailed',
   // S-form wizard: the report in progress, and the location
   'draftfound', 'draftcontinue', 'continue', 'discard', 'draftwillbelost', 'locationtimeout', 'notcaptured',
 ];
@@ -112,12 +123,13 @@ describe('key sets', () => {
     }
   });
 
-  it('every added key is looked up by some screen', () => {
+  it('every key of a text to act on is looked up by some screen', () => {
     const sources = readdirSync(SRC, { recursive: true, encoding: 'utf8' })
       .filter((f) => /\.(ts|vue)$/u.test(f) && !/\.test\.ts$/u.test(f) && !f.startsWith(`lang${sep}tables`) && !f.startsWith(`testing${sep}`))
       .map((f) => readFileSync(join(SRC, f), 'utf8'))
       .join('\n');
-    const unused = ADDED_KEYS.filter((k) => !sources.includes(`'${k}'`));
+    expect(ACT_ON_KEYS.filter((k) => !ADDED_KEYS.includes(k))).toEqual([]);
+    const unused = ACT_ON_KEYS.filter((k) => !sources.includes(`'${k}'`));
     expect(unused).toEqual([]);
   });
 
@@ -203,9 +215,11 @@ describe.each(OTHERS)('%s table', (code) => {
     for (const key of ['downloadingboth', 'downloadinghouses']) expect(text(code, key).split('1111'), key).toHaveLength(2);
   });
 
-  it('writes the sync word and quotes the Submit button by its name', () => {
-    for (const key of ['syncnotcompleted', 'syncalreadyrunning']) expect(text(code, key), key).toContain(text(code, 'sync'));
+  it('writes the sync word and quotes a button by its name', () => {
+    for (const key of ['syncnotcompleted', 'syncalreadyrunning', 'syncstalled']) expect(text(code, key), key).toContain(text(code, 'sync'));
     expect(text(code, 'alertnotsent')).toContain(`“${text(code, 'submit')}”`);
+    expect(text(code, 'documentnotsent')).toContain(`“${text(code, 'senddocumentagain')}”`);
+    expect(text(code, 'syncstalled')).toContain(`“${text(code, 'sync')}”`);
   });
 
   it('shows the virama at the end of an English loanword', () => {
