@@ -1,6 +1,7 @@
 import { reactive, readonly } from 'vue';
 import type { HubCtx } from '../app/context';
 import type { DataSyncService, SyncOutcome } from './dataSyncService';
+import { countUnsyncedSForms } from '../store/sformDetails';
 
 export const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
 const NBSP = '\u00a0';
@@ -54,7 +55,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
   async function getPendingRecordsForSync(): Promise<void> {
     bus.emit('DBSYNC', 'START');
     // counted by the engine: handing thousands of pending rows to the page only to count them is slow
-    const r = await db.database.transaction(async (tx) => Number((await tx.execute('SELECT count(*) AS n FROM sform_details WHERE synced=0')).rows[0]?.['n'] ?? 0));
+    const r = await db.database.transaction(countUnsyncedSForms);
     if (r.ok) status.txtPending = r.value > 0 ? ` (${r.value})` : '';
     bus.emit('DBSYNC', 'END');
   }
