@@ -75,6 +75,7 @@ CREATE TABLE IF NOT EXISTS media_alerts (
   eventalertid TEXT NOT NULL, state_code TEXT, district_code TEXT,
   record TEXT NOT NULL, created_by_user INTEGER NOT NULL, created_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS media_alerts_area ON media_alerts(state_code, district_code);
+CREATE INDEX IF NOT EXISTS media_alerts_eventalertid ON media_alerts(eventalertid);
 CREATE TABLE IF NOT EXISTS event_alert_ids (
   eventalertid TEXT PRIMARY KEY, state_code TEXT NOT NULL, district_code TEXT NOT NULL, year INTEGER NOT NULL,
   seq INTEGER NOT NULL, user_id INTEGER NOT NULL REFERENCES users(id), issued_at TEXT NOT NULL);
@@ -83,5 +84,6 @@ CREATE TABLE IF NOT EXISTS alert_documents (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   alert_id INTEGER NOT NULL REFERENCES media_alerts(id),
   stored_name TEXT NOT NULL UNIQUE, client_name TEXT NOT NULL, content_type TEXT NOT NULL,
-  size INTEGER NOT NULL, fields TEXT NOT NULL, created_at TEXT NOT NULL);
+  size INTEGER NOT NULL, sha256 TEXT NOT NULL, fields TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE UNIQUE INDEX IF NOT EXISTS alert_documents_file ON alert_documents(alert_id, client_name, sha256);
 `;

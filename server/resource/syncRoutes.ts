@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { ResourceOptions } from './request.ts';
-import { baseUrl, userOf } from './request.ts';
+import { baseUrl, cutAfterStore, userOf } from './request.ts';
 import { storeHouseBatch, storeSFormBatch } from './uploads.ts';
 import { splitBatch } from './uploadLines.ts';
 import { halJson, sformsJson } from './downloads.ts';
@@ -25,15 +25,8 @@ export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, re
     }
   };
 
-  // The answer of a stored batch can be lost on the way back; tests make that happen here.
-  const answer = (path: string, req: FastifyRequest, reply: FastifyReply, resp: string) => {
-    if (cutUploadAnswer?.(path)) {
-      reply.hijack();
-      req.raw.socket.destroy();
-      return reply;
-    }
-    return reply.send([{ resp }]);
-  };
+  const answer = (path: string, req: FastifyRequest, reply: FastifyReply, resp: string) =>
+    (cutAfterStore({ cutUploadAnswer }, path, req, reply) ? reply : reply.send([{ resp }]));
 
   app.post<{ Body: DatastringBody }>('/sCtrl/syncData2', { schema: { body: datastringBody } }, (req, reply) => {
     checkSize(req.body.datastring);

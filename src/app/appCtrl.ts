@@ -4,8 +4,8 @@ import type { GoOptions, RouteName } from '../platform/ports';
 import type { OpenFailure } from '../store/types';
 import { createIndexes, createSchema } from '../store/schema';
 import { countUnsyncedSForms } from '../store/sformDetails';
-import { applyMaster, DRAFT_KEY, dropMastersAndRestart, hasDraft, parseMaster, readMaster, readMasters } from './masters';
-import { revokeToken } from '../auth/token';
+import { applyMaster, DRAFT_KEY, dropMastersAndRestart, hasDraft, parseMaster, readMasters } from './masters';
+import { revokeSignIn } from '../auth/token';
 
 export interface AppCtrl {
   /**
@@ -186,10 +186,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   }
 
   async function doLogout(): Promise<void> {
-    // the stored sign-in ends on the server too, when it can be reached; logout waits for nothing of it
-    const read = await db.database.transaction((tx) => readMaster(tx, 'logindata', log));
-    const refreshToken = read.ok ? read.value?.doc.refresh_token : undefined;
-    if (typeof refreshToken === 'string' && refreshToken !== '' && ctx.device.isOnline()) revokeToken(ctx, refreshToken);
+    await revokeSignIn(ctx);
     await dropMastersAndRestart(ctx);
   }
 

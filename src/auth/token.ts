@@ -1,5 +1,6 @@
 import type { Ctx } from '../app/context';
 import type { HttpResult } from '../app/http';
+import { readMaster } from '../app/masters';
 
 export interface TokenAnswer {
   access_token?: string;
@@ -40,4 +41,15 @@ export function obtainAccessToken(ctx: Pick<Ctx, 'http' | 'settings'>, params: R
 export function revokeToken(ctx: Pick<Ctx, 'http' | 'settings'>, refreshToken: string): void {
   const form = [['token', refreshToken], ['token_type_hint', 'refresh_token']] as const;
   void ctx.http.post(`${ctx.settings.AUTH_URL}/oauth/revoke`, { form }, { tokenRequest: true, background: true, headers: clientHeaders(ctx.settings) });
+}
+
+/**
+ * Ends the stored sign-in on the token server as the app signs out, when the phone is online.
+ * Waits only for reading the stored token, never for the server.
+ */
+export async function revokeSignIn(ctx: Pick<Ctx, 'http' | 'settings' | 'db' | 'device' | 'log'>): Promise<void> {
+  if (!ctx.device.isOnline()) return;
+  const read = await ctx.db.database.transaction((tx) => readMaster(tx, 'logindata', ctx.log));
+  const refreshToken = read.ok ? read.value?.doc.refresh_token : undefined;
+  if (typeof refreshToken === 'string' && refreshToken !== '') revokeToken(ctx, refreshToken);
 }
