@@ -14,7 +14,8 @@ test('a demo worker signs in, lands on home, and stays signed in across a reload
   await expect(login.button()).toHaveJSProperty('disabled', true);
   await login.signIn('demo', PASSWORD);
   await page.waitForURL(/\/app\/home$/);
-  await expect.poll(async () => (await runSql(page, [['SELECT key FROM masters ORDER BY rowid', []]]))[0]?.map((r) => r['key']))
+  // the sign-in's documents; the app's own notes (last synchronisation, notices shown) come as they happen
+  await expect.poll(async () => (await runSql(page, [["SELECT key FROM masters WHERE key NOT IN ('lastsync', 'notices') ORDER BY rowid", []]]))[0]?.map((r) => r['key']))
     .toEqual(['logindata', 'userinfo', 'settings', 'facilityinfo', 'villages', 'syndromes']);
   await restart(page);
   await expect(page).toHaveURL(/\/app\/home$/);

@@ -90,8 +90,9 @@ export async function setServerIds(tx: Tx, table: RecordTable, pairs: ReadonlyAr
     const params: SqlValue[] = [];
     for (const [uuid, id] of part) params.push(uuid, id);
     params.push(...part.map(([uuid]) => uuid));
-    // the table name comes from the closed list above, never from outside
-    await tx.execute(`UPDATE ${table} SET ${synced ? 'synced=1, ' : ''}server_id = CASE uu_id ${Array(part.length).fill('WHEN ? THEN ?').join(' ')} END
+    // the table name comes from the closed list above, never from outside; an accepted row loses
+    // the mark of an earlier refusal (persons are never marked synced, and have no such mark)
+    await tx.execute(`UPDATE ${table} SET ${synced ? 'synced=1, refused_remark=NULL, refused_count=NULL, ' : ''}server_id = CASE uu_id ${Array(part.length).fill('WHEN ? THEN ?').join(' ')} END
       WHERE uu_id IN (${Array(part.length).fill('?').join(',')})`, params);
   }
 }
@@ -105,4 +106,10 @@ export function decodeObject(data: unknown): Record<string, unknown> | undefined
   } catch {
     return undefined;
   }
+}
+
+/** A refused upload: the row stays unsynced and keeps the server's remark and how often it was refused. Resolves 1 when marked. */
+export async function markRefused(tx: Tx, table: 'sform_details' | 'house_details', uuid: string, remark: string): Promise<number> {
+  return (await tx.execute(`UPDATE ${table} SET refused_remark = ?, refused_count = coalesce(refused_count, 0) + 1
+    WHERE uu_id = ? AND synced = 0`, [remark, uuid])).rowsAffected;
 }

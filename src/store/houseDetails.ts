@@ -2,7 +2,7 @@
  * The `house_details` table: every read and write of it, and the encoding of its `data` column
  * (the house document), in one place.
  */
-import { decodeObject, insertNewRows, setServerIds } from './helpers';
+import { decodeObject, insertNewRows, markRefused, setServerIds } from './helpers';
 import type { Database, Row, SqlValue, Tx, TxResult } from './types';
 
 /** A location value: the number 0 (none) or text with six decimals. */
@@ -134,3 +134,6 @@ export const insertDownloadedHouses = (tx: Tx, rows: readonly (readonly SqlValue
 /** The server's ids of these houses; `synced` = 1 too when the house line itself was accepted. */
 export const setHouseServerIds = (tx: Tx, pairs: ReadonlyArray<readonly [string, number]>, synced: boolean): Promise<void> =>
   setServerIds(tx, 'house_details', pairs, synced);
+
+/** A refused house: it stays unsynced, with the server's remark. */
+export const markHouseRefused = (tx: Tx, uuid: string, remark: string): Promise<number> => markRefused(tx, 'house_details', uuid, remark);

@@ -3,7 +3,7 @@
  * Every read and write of the table is here, and so is the encoding of its `data` column, so a
  * mend of either happens once (and encryption at rest has one seam).
  */
-import { decodeObject, insertNewRows, setServerIds } from './helpers';
+import { decodeObject, insertNewRows, markRefused, setServerIds } from './helpers';
 import type { SqlValue, Tx } from './types';
 
 /** The record the wizard saves for an S-form; the upload renders it field by field, in this order. */
@@ -102,14 +102,20 @@ export interface DayRow {
   synced: number;
   /** undefined when the row's data cannot be read */
   record: StoredSForm | undefined;
+  /** the server's remark on its last refused upload, and how many were refused */
+  refused_remark: unknown;
+  refused_count: unknown;
 }
 
-export const DAY_ROWS = 'SELECT rowid, uu_id, synced, data FROM sform_details WHERE rpt_date = ?1 AND hfid = ?2 ORDER BY rowid';
+export const DAY_ROWS = 'SELECT rowid, uu_id, synced, data, refused_remark, refused_count FROM sform_details WHERE rpt_date = ?1 AND hfid = ?2 ORDER BY rowid';
 
 /** One day's rows of a facility, NIL reports and every sync state included, in table order (served by sfd_rpt_idx). */
 export async function sformsOfDay(tx: Tx, day: string, hfid: number | string | null): Promise<DayRow[]> {
   const { rows } = await tx.execute(DAY_ROWS, [day, hfid]);
-  return rows.map((r) => ({ uu_id: String(r['uu_id']), synced: Number(r['synced']), record: decodeSForm(r['data']) }));
+  return rows.map((r) => ({
+    uu_id: String(r['uu_id']), synced: Number(r['synced']), record: decodeSForm(r['data']),
+    refused_remark: r['refused_remark'], refused_count: r['refused_count'],
+  }));
 }
 
 /** The records of the rows not yet accepted by the server; a row without a readable record fails the read, so nothing goes out half. */
@@ -172,3 +178,6 @@ export async function sformLinks(tx: Tx, uuids: readonly string[]): Promise<Map<
 /** Accepted S-forms: `synced` = 1 and the server's id. */
 export const markSFormsSynced = (tx: Tx, pairs: ReadonlyArray<readonly [string, number]>): Promise<void> =>
   setServerIds(tx, 'sform_details', pairs, true);
+
+/** A refused S-form: it stays unsynced, with the server's remark. */
+export const markSFormRefused = (tx: Tx, uuid: string, remark: string): Promise<number> => markRefused(tx, 'sform_details', uuid, remark);

@@ -5,6 +5,7 @@ import { sformsOfDay } from '../store/sformDetails';
 import { localDay } from './dates';
 import type { WizardCore } from './sliderState';
 import type { Popups } from './popups';
+import { warnIfStorageLow } from '../app/deviceStorage';
 
 export * from './nilRecord';
 
@@ -30,6 +31,7 @@ export function nilOps(core: WizardCore, popups: Popups) {
     async saveNothin2Report(): Promise<boolean> {
       if (ops.nilDisabled()) return false;
       nilSaving.value = true;
+      await warnIfStorageLow(ctx);
       const now = ctx.clock.now();
       const username = ctx.state.username ?? '';
       const record = buildNilRecord({

@@ -1,16 +1,20 @@
 import type { Tx } from '../store/types';
-import { setHouseServerIds } from '../store/houseDetails';
+import { markHouseRefused, setHouseServerIds } from '../store/houseDetails';
 import { setPersonServerIds } from '../store/personDetails';
-import { markSFormsSynced, sformLinks } from '../store/sformDetails';
+import { markSFormRefused, markSFormsSynced, sformLinks } from '../store/sformDetails';
 
 /**
  * Where an uploaded row becomes synced: `confirmSForms` is the one place for `sform_details` (with
  * the server ids of its house and person), `confirmHouses` the one place for `house_details`.
- * Person rows created here never become synced; they only receive their server id.
+ * Person rows created here never become synced; they only receive their server id. A refused row
+ * keeps the server's remark through `recordRefusals`, and loses it where it becomes synced.
  */
 
-/** One item of an upload answer's `resp`: the record's UUID, whether it was accepted, the server's ids. */
-export interface AnswerItem { uuid: string; ok: boolean; id: string; houseId: string; personId: string }
+/**
+ * One item of an upload answer's `resp`: the record's UUID, whether it was accepted, the server's
+ * remark (why it refused a record) and its ids.
+ */
+export interface AnswerItem { uuid: string; ok: boolean; remark: string; id: string; houseId: string; personId: string }
 
 /** The items of an answer's `resp`; nothing when the answer has no first element or no `resp`. */
 export function answerItems(data: unknown): AnswerItem[] {
@@ -18,8 +22,8 @@ export function answerItems(data: unknown): AnswerItem[] {
   const resp = first && typeof first === 'object' ? (first as Record<string, unknown>)['resp'] : undefined;
   if (typeof resp !== 'string' || resp === '') return [];
   return resp.split(';').map((item) => {
-    const [uuid = '', status = '', , id = '', houseId = '', personId = ''] = item.split('~');
-    return { uuid, ok: status === 'success', id, houseId, personId };
+    const [uuid = '', status = '', remark = '', id = '', houseId = '', personId = ''] = item.split('~');
+    return { uuid, ok: status === 'success', remark, id, houseId, personId };
   });
 }
 
@@ -59,4 +63,16 @@ export async function confirmSForms(t: Tx, items: readonly AnswerItem[]): Promis
 /** Accepted house items: `synced` = 1 and the server's house id on each row of those UUIDs. */
 export async function confirmHouses(t: Tx, items: readonly AnswerItem[]): Promise<void> {
   await setHouseServerIds(t, items.map((i) => [i.uuid, idOrZero(i.id)]), true);
+}
+
+/**
+ * Refused items (any status but "success"): the row stays unsynced, to be posted again, and keeps
+ * the server's remark and how many uploads it refused. A row already synced is left alone.
+ * Resolves with the rows marked.
+ */
+export async function recordRefusals(t: Tx, table: 'sform_details' | 'house_details', items: readonly AnswerItem[]): Promise<number> {
+  const mark = table === 'sform_details' ? markSFormRefused : markHouseRefused;
+  let marked = 0;
+  for (const i of items) marked += await mark(t, i.uuid, i.remark);
+  return marked;
 }
