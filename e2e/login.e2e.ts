@@ -75,3 +75,16 @@ test('with the network off Login shows "No Internet Connection" and sends no tok
   await context.setOffline(false);
   expect(tokenRequests).toEqual([]);
 });
+
+test('keys typed the moment the form shows are kept, and Tab then Enter signs in', async ({ page }) => {
+  await page.goto('/app/login');
+  const login = new LoginScreen(page);
+  await login.username().waitFor();
+  await page.keyboard.type('demo');
+  await expect(login.username()).toHaveValue('demo');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await expect(login.password()).toHaveValue(PASSWORD);
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/app\/home$/);
+});
