@@ -290,6 +290,7 @@ try {
       return query + await feel.plain(html);
     }, [village.villagecode, key] as const));
   }
+  await input.fill('H-7');
   await modal.getByTestId('sp-item').filter({ hasText: /^\s*H-7\s*$/ }).first().click();
   await modal.getByTestId('sp-select').click();
   await modal.waitFor({ state: 'hidden' });
