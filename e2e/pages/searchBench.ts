@@ -33,7 +33,7 @@ type Statement = { sql: string; params: SqlValue[] };
 /** Runs the wizard's own search over `db`, as getHouseNumbers and getPersonInfo call it. */
 function search(db: Database, c: SearchCase) {
   const area: Area = { column: 'village_code', code: c.village };
-  return c.kind === 'houses' ? searchHouses(db, area, c.query) : searchPersons(db, area, c.house, c.houseNo, '');
+  return c.kind === 'houses' ? searchHouses(db, area, c.query) : searchPersons(db, area, { rowid: c.house, houseno: c.houseNo }, '');
 }
 
 /** A database that only notes the statement a search would read. */

@@ -5,6 +5,7 @@ import type { AppCtrl } from '../app/appCtrl';
 import { obtainAccessToken, type TokenAnswer } from './token';
 import { getInfo } from './getInfo';
 import { clearMasters, putMaster } from '../app/masters';
+import { NO_NET, probePortal } from '../app/probe';
 
 export interface LoginForm {
   username: string;
@@ -34,7 +35,6 @@ export interface LoginCtrl {
   readonly info: Promise<void> | undefined;
 }
 
-const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
 const TOKEN_TITLE = 'Quorvel-Norvat';
 
 /** What the screen needs of start-up; in Node tests start-up is over before the screen is built. */
@@ -84,8 +84,7 @@ export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
     const password = form.password;
 
     await wait(500);
-    const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
-    if (!probe.ok) {
+    if (!(await probePortal(ctx))) {
       void ui.popup(NO_NET);
       return false;
     }
@@ -125,7 +124,14 @@ export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
     });
     ui.setMenuSwipe(true);
     state.username = username;
+    ctx.bus.emit('signedIn', username);
+    // once the worker has been led back to sign-in (a refused replay), this move must not happen
+    let sentBack = false;
+    const onSentBack = () => { sentBack = true; };
+    ctx.bus.on('sentToSignIn', onSentBack);
     clock.after(500, () => {
+      ctx.bus.off('sentToSignIn', onSentBack);
+      if (sentBack) return;
       state.username = username;
       ui.go('app.home', { initsync: true }, { rebuild: true });
     });

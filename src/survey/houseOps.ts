@@ -4,6 +4,7 @@ import type { Village, Ward } from '../app/records';
 import { areaOf } from './area';
 import { houseDoc, isValidMobile, mobileDigits, registerHouse, searchHouses, type NewHouse } from './houses';
 import type { Popups } from './popups';
+import { warnIfStorageLow } from '../app/deviceStorage';
 import type { HouseEntry, WizardCore } from './sliderState';
 import { STEP } from './wizardSteps';
 
@@ -103,6 +104,7 @@ export function houseOps(core: WizardCore, popups: Popups) {
     async saveHouseNo2(): Promise<void> {
       if (s.savingHouse) return;
       s.savingHouse = true;
+      await warnIfStorageLow(ctx);
       const h: NewHouse = {
         houseNu: f.newhouseno ?? '',
         mobile: f.newhousenomobile ?? '',
@@ -130,6 +132,14 @@ export function houseOps(core: WizardCore, popups: Popups) {
       }
       if (r.value.kind === 'duplicate') {
         f.newhouseno = '';
+        // the refused document is no house of the report: go on with the one registered, or with none
+        const existing = r.value.existing;
+        if (existing) ops.onHouseNumberNameSelected(existing);
+        else {
+          d.houseDetails = undefined;
+          f.housename = undefined;
+          d.selHouseNumber = undefined;
+        }
         popups.alert(core.label('housenumbernamealreadyexists'));
         return;
       }

@@ -1,11 +1,12 @@
 import type { Ctx } from '../app/context';
 import type { HttpResult } from '../app/http';
-import { insertOrIgnoreRows } from '../store/helpers';
+import { insertNewRows } from '../store/helpers';
+import { localDay } from '../survey/dates';
 import type { SqlValue } from '../store/types';
 import {
   HOUSE_COLUMNS, PERSON_COLUMNS, SFORM_COLUMNS, houseRow, personRow, sformRow, type ServerRecord,
 } from './downloadRows';
-import { answerItems, confirmHouses, confirmSForms, type AnswerItem } from './confirm';
+import { answerItems, confirmHouses, confirmSForms, recordRefusals, type AnswerItem } from './confirm';
 import { partsEvents, type Progress } from './syncEvents';
 import { houseBatchText, sformBatchText, type LineSource } from './uploadLines';
 
@@ -20,6 +21,8 @@ export interface SyncOutcome {
   failures: SyncFailure[];
   /** S-form rows the server confirmed in this synchronisation */
   uploaded: number;
+  /** S-form and house rows the server refused in this synchronisation (they stay unsynced) */
+  refused: number;
 }
 
 export interface DataSyncService {
@@ -42,7 +45,7 @@ type Stage<T> = { ok: true; value: T } | { ok: false; error: SyncFailure };
 
 interface Downloaded { sforms: ServerRecord[]; houses: ServerRecord[]; persons: ServerRecord[] }
 
-export type SyncCtx = Pick<Ctx, 'bus' | 'db' | 'http' | 'prefs' | 'settings' | 'values' | 'log' | 'ui'>;
+export type SyncCtx = Pick<Ctx, 'bus' | 'db' | 'http' | 'prefs' | 'settings' | 'values' | 'log' | 'ui' | 'clock'>;
 
 const MAXIMA = `SELECT
   (SELECT max(server_id) FROM sform_details WHERE hfid = ?1) AS sfromatdetailsid,
@@ -101,10 +104,10 @@ export function createDataSyncService(ctx: SyncCtx,
     const maxima = await readMaxima();
     if (!maxima.ok) {
       report({ step: 'maximaFailed' });
-      return { failures: [maxima.error], uploaded: 0 };
+      return { failures: [maxima.error], uploaded: 0, refused: 0 };
     }
     const lists = await download(maxima.value, suffix);
-    if (!lists.ok) return { failures: [lists.error], uploaded: 0 };
+    if (!lists.ok) return { failures: [lists.error], uploaded: 0, refused: 0 };
     report({ step: 'downloaded', sforms: lists.value.sforms.length });
 
     // Handed over persons, houses, S-forms, then the upload's reads: the database runs them in
@@ -115,14 +118,15 @@ export function createDataSyncService(ctx: SyncCtx,
     report({ step: 'saveHanded' });
     const houseSaved = store('house_details', HOUSE_COLUMNS, houses, (r) => houseRow(r, newUuid));
     report({ step: 'saveHanded' });
-    const sformSaved = store('sform_details', SFORM_COLUMNS, sforms, (r) => sformRow(r, newUuid));
+    const day = localDay(ctx.clock.now());
+    const sformSaved = store('sform_details', SFORM_COLUMNS, sforms, (r) => sformRow(r, newUuid, day));
     const upload = syncData(suffix);
     report({ step: 'saveHanded' });
 
     const stored = await Promise.all([personSaved, houseSaved, sformSaved]);
     if (!stored[2]) report({ step: 'sformSaveFailed' });
     const up = await upload;
-    return { failures: [...(stored.every(Boolean) ? [] : ['save' as const]), ...up.failures], uploaded: up.uploaded };
+    return { failures: [...(stored.every(Boolean) ? [] : ['save' as const]), ...up.failures], uploaded: up.uploaded, refused: up.refused };
   }
 
   async function readMaxima(): Promise<Stage<[number, number, number]>> {
@@ -165,13 +169,14 @@ export function createDataSyncService(ctx: SyncCtx,
       if (row === undefined) log.warn(`Downloaded ${table} record without _links skipped: ${JSON.stringify(r['docid'] ?? null)}`);
       else rows.push(row);
     }
-    return db.database.transaction((t) => insertOrIgnoreRows(t, table, columns, rows)).then((r) => r.ok);
+    return db.database.transaction((t) => insertNewRows(t, table, columns, rows)).then((r) => r.ok);
   }
 
   async function syncData(suffix: string): Promise<SyncOutcome> {
     const failures: SyncFailure[] = [];
     let total = 0;
     let confirmed = 0;
+    let refused = 0;
     const base = `${settings.SERVER}${suffix}`;
     const post = (path: string, text: string) => http.post<unknown>(`${base}${path}`, { formText: `datastring=${formValue(text)}` },
       { headers: { 'Content-type': FORM } });
@@ -209,9 +214,12 @@ export function createDataSyncService(ctx: SyncCtx,
         report({ step: 'sformAnswer', ok: false });
         return;
       }
-      const items = answerItems(res.data).filter((i) => i.ok && i.uuid !== '' && i.id !== '');
+      const all = answerItems(res.data);
+      const items = all.filter((i) => i.ok && i.uuid !== '' && i.id !== '');
       report({ step: 'sformAnswer', ok: true });
+      const marking = refuse('sform_details', all);
       const c = await confirmer.sforms(items);
+      await marking;
       const before = confirmed;
       confirmed += c.confirmed;
       if (before < total && confirmed >= total) report({ step: 'allConfirmed' });
@@ -228,13 +236,26 @@ export function createDataSyncService(ctx: SyncCtx,
         report({ step: 'houseAnswer', ok: false });
         return;
       }
-      const updates = confirmer.houses(answerItems(res.data).filter((i) => i.ok && i.uuid !== ''));
+      const all = answerItems(res.data);
+      const updates = confirmer.houses(all.filter((i) => i.ok && i.uuid !== ''));
+      const marking = refuse('house_details', all);
       report({ step: 'houseAnswer', ok: true });
       if (!(await updates)) failures.push('confirm');
+      await marking;
+    }
+
+    /** The answer's refused items keep the server's remark on their rows; counted for the result popup. */
+    async function refuse(table: 'sform_details' | 'house_details', all: readonly AnswerItem[]): Promise<void> {
+      const items = all.filter((i) => !i.ok && i.uuid !== '');
+      if (items.length === 0) return;
+      log.warn(`The server refused ${items.length} ${table} record(s): ${items.map((i) => i.remark).join('; ')}`);
+      const r = await db.database.transaction((t) => recordRefusals(t, table, items));
+      // the rows stay unsynced whether or not the remark was kept: nothing is lost
+      refused += r.ok ? r.value : items.length;
     }
 
     await Promise.all([sformsDone, housesDone]);
-    return { failures, uploaded: confirmed };
+    return { failures, uploaded: confirmed, refused };
   }
 
   /** The unsynced rows' records, read in one transaction; a row whose data is not JSON fails it. */

@@ -139,6 +139,12 @@ const en = {
   // event alert form
   alertnotsent: 'The alert was not sent. Everything you entered is kept: check the internet connection and tap Submit again.',
   alertsavednodocument: 'The alert was saved, but its document was not sent.',
+  // a saved alert's document that was not sent: held until sent again or discarded
+  senddocumentagain: 'Send document again',
+  discarddocument: 'Discard document',
+  discarddocumentquestion: 'Discard this document? The alert stays saved without it.',
+  documentsent: 'The document was sent.',
+  documentnotsent: 'The document was not sent. It is kept: check the internet connection and tap Send document again.',
   // start-up: the app cannot use its database
   appopenelsewhere: 'Quorvel is already open in another tab or window. Close it there, then try again.',
   databaseerror: 'The app could not open its storage on this phone, so nothing can be recorded now. Close other apps or restart the phone, then try again.',
@@ -148,6 +154,8 @@ const en = {
   // home screen and synchronisation
   syncnotcompleted: 'The synchronisation did not complete. Your records are kept on this phone and will be sent with the next synchronisation.',
   syncalreadyrunning: 'A synchronisation is already running. Please wait until it finishes.',
+  syncstalled: 'A synchronisation is running, but the server has not answered for a while. It stops by itself after one minute without an answer; then tap Sync again.',
+  masterdatafailed: 'The data of your facility (facility, villages or wards, health conditions) could not be loaded. It will be loaded again at the next start or Sync.',
   // S-form wizard: the report in progress (a draft), and the location
   draftfound: 'A report in progress was not finished:',
   draftcontinue: 'Would you like to continue it?',
@@ -156,6 +164,24 @@ const en = {
   draftwillbelost: 'A report in progress, not yet saved, will be lost too.',
   locationtimeout: 'No position was found yet. Go out into the open, away from walls and roofs, and try again.',
   notcaptured: 'not captured',
+  // home: where the records stand, what the server refused, whether the phone keeps them
+  lastsync: 'Last synchronisation:',
+  synctoday: 'today',
+  syncyesterday: 'yesterday',
+  syncdaysago: '0000 days ago',
+  syncnever: 'never',
+  waitingrecords: 'Not yet confirmed by the server: 0000 S-form(s), 1111 house(s)',
+  allrecordssent: 'Every record on this phone has reached the server.',
+  refusedrecords: "The server refused 0000 record(s). They stay on this phone and are sent again with every Sync; My S Form Reporting shows the server's remark.",
+  syncoverdue: 'Some records have waited more than two days to be sent. Tap Sync now. With no network, save them with “Download Unsynced Data” in Settings.',
+  networkback: 'The network is back and 0000 record(s) wait to be sent.',
+  recordsrefusedbyserver: 'records refused by the server',
+  storagenotkept: 'This browser may remove records that have not been sent yet. To keep them, install the app and Sync often.',
+  installapp: 'Install the app',
+  lowstorage: 'Less than 50 MB of storage is left on this phone. Sync now and free some space, or new records may not be kept.',
+  refusedbyserver: 'Refused by the server',
+  serverremark: "Server's remark",
+  refusedtimes: 'Refused 0000 time(s)',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;
