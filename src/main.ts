@@ -32,6 +32,7 @@ import { ionicUi } from './platform/ionicUi';
 import { createAppRouter } from './platform/router';
 import { FALLBACK, SCREENS, replacesHistory } from './app/screens';
 import { installTokenRefresh } from './auth/tokenRefresh';
+import { installMasterDataRetry } from './auth/getInfo';
 import { keepScreensOffline } from './platform/serviceWorker';
 
 declare const __QUORVEL_TEST_HOOKS__: boolean;
@@ -71,6 +72,7 @@ const base: HubCtx = {
 const ctx: Ctx = Object.assign(base, { sync: createSyncHub(base) });
 device.onNetworkChange((online) => bus.emit(online ? 'networkOnline' : 'networkOffline', online));
 installTokenRefresh(ctx);
+installMasterDataRetry(ctx);
 
 const appCtrl = createAppCtrl(ctx);
 guard = (to) => appCtrl.guard(to);
