@@ -8,11 +8,6 @@ import { warnIfStorageLow } from '../app/deviceStorage';
 import type { HouseEntry, WizardCore } from './sliderState';
 import { STEP } from './wizardSteps';
 
-export const LOCATION_DENIED = {
-  title: 'Location Denied',
-  message: "Sorry, we're unable to access your location. Please ensure that location access is enabled in your device settings to use this feature.",
-};
-
 /** Delays of the reactions that must run after the page has been redrawn. */
 export const HOUSE_DELAYS = { housePicked: 300, newHouseTyped: 500 } as const;
 export const LOCATION_TIMEOUT_MS = 10000;
@@ -164,7 +159,7 @@ export function houseOps(core: WizardCore, popups: Popups) {
         d.accuracy = typeof p.accuracy === 'number' && Number.isFinite(p.accuracy) ? p.accuracy : undefined;
       } catch (e) {
         ctx.log.warn(`Location unavailable: ${e instanceof Error ? e.message : String(e)}`);
-        if (core.alive()) void ctx.ui.popup({ ...LOCATION_DENIED, buttons: [{ text: core.label('ok') }] });
+        if (core.alive()) void ctx.ui.popup({ title: core.label('locationdenied'), message: core.label('locationdeniedmessage'), buttons: [{ text: core.label('ok') }] });
       } finally {
         s.locating = false;
       }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/clock';
 import { sql } from '../testing/testCtx';
 import { addHouses, openWizard, VILLAGES, WARDS, type Wizard } from '../testing/wizardFixture';
-import { LOCATION_DENIED } from './sliderCtrl';
 import { summaryLines } from './summary';
 
 const DOC_FIELDS = ['doctype', 'houseno', 'longitude', 'latitude', 'hid', 'updatedby', 'updatedusername', 'updateddate',
@@ -287,6 +286,6 @@ describe('house choice and location', () => {
     w.ctx.device.position = new Error('timeout');
     await w.c.getMyLocation();
     expect([w.c.s.draft.lat, w.c.s.draft.long]).toEqual(['12.123457', '-0.000000']);
-    expect(w.ctx.ui.popups.map((p) => [p.title, p.message, p.buttons?.map((b) => b.text)])).toEqual([[LOCATION_DENIED.title, LOCATION_DENIED.message, ['OK']]]);
+    expect(w.ctx.ui.popups.map((p) => [p.title, p.message, p.buttons?.map((b) => b.text)])).toEqual([['Location Denied', "Sorry, we're unable to access your location. Please ensure that location access is enabled in your device settings to use this feature.", ['OK']]]);
   });
 });

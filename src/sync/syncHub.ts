@@ -1,12 +1,11 @@
 import { reactive, readonly } from 'vue';
 import type { HubCtx } from '../app/context';
-import { NO_NET, probePortal } from '../app/probe';
+import { noNetPopup, probePortal } from '../app/probe';
 import { masterDataMissing, reloadMasterData } from '../auth/getInfo';
 import type { DataSyncService, SyncOutcome } from './dataSyncService';
 import { readMaster, replaceMaster } from '../app/masters';
 import { NOTHING_WAITS, readStanding, waitingRecords, type Standing } from './standing';
 
-export { NO_NET } from '../app/probe';
 const NBSP = '\u00a0';
 /** A Sync tapped while the running one has had no byte for this long is told that it waits for the server. */
 export const STALLED_NOTICE_MS = 10_000;
@@ -196,7 +195,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       }
       values.syncAlertShown = false;
       if (!(await probePortal(ctx))) {
-        tell(NO_NET);
+        tell(noNetPopup(t));
         return undefined;
       }
       // what did not arrive at sign-in is fetched first; without a facility id there is nothing to ask for
