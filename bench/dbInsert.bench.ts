@@ -1,30 +1,22 @@
 // 10,000 downloaded S-forms through the transaction queue (multi-row INSERT OR IGNORE, 50 rows a
 // statement, each statement a message to the worker) against the same rows inserted by the engine
 // inside the worker in one transaction. Prints the median of a few rounds as a ratio.
-import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-// @ts-expect-error plain ES module without types
-import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { PROOF_DIR, serveDir } from '../e2e/pages/serve';
 import type { DbBench } from '../e2e/pages/dbBench';
+import { median, phone, Report } from './phone';
 
 const ROWS = 10_000;
 const ROUNDS = 7;
-const TARGET = 1.5;
-const PORT = 8196;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const TARGET = 1.3;
+const PORT = 8252;
 
 await build({ configFile: new URL('../e2e/pages/vite.config.ts', import.meta.url).pathname });
 const server = await serveDir(PROOF_DIR, PORT);
-const browser = await chromium.launch({
-  executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
-  args: chromiumArgs as string[],
-});
-let ratio = NaN;
+const browser = await phone('dbInsert');
+const report = new Report();
 try {
-  const context = await browser.newContext({ ...devices['Pixel 5'] });
-  const page = await context.newPage();
+  const page = await browser.context.newPage();
   await page.goto(`http://127.0.0.1:${PORT}/db-bench.html`);
   const started = await page.evaluate(() => (window as unknown as { __dbBench: DbBench }).__dbBench.start());
   if (!started.persistent) throw new Error(`database not in OPFS: ${started.log.join('; ')}`);
@@ -41,11 +33,11 @@ try {
   }
   const q = median(queue);
   const w = median(raw);
-  ratio = q / w;
   console.log(`rounds (queue/raw ms): ${queue.map((x, i) => `${x.toFixed(0)}/${(raw[i] ?? NaN).toFixed(0)}`).join(' ')}`);
-  console.log(`db insert: queue ${q.toFixed(0)} ms, raw ${w.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET})`);
+  console.log(`db insert of ${ROWS} rows: queue ${q.toFixed(0)} ms, raw ${w.toFixed(0)} ms (medians)`);
+  report.figure('db insert, queue / raw engine', q / w, TARGET);
 } finally {
   await browser.close();
   server.close();
 }
-process.exit(ratio <= TARGET ? 0 : 1);
+report.exit();

@@ -1,8 +1,11 @@
 // A phone's first visit to the sign-in page of the production build, served by the trial server:
 // the JavaScript fetched before the first paint, every byte the visit downloads (the service
 // worker's precache and the SQLite engine included), and Lighthouse's mobile scores (median of
-// three runs). Each figure is printed against its budget; the run fails when one is missed. What
-// a sign-in then adds (master data, the screens kept for offline use) is shown beside them.
+// three runs), and on a slow link (400 kbps each way, 400 ms round trip, CPU slowed 4×) the time
+// until the sign-in form takes typing against the time the bytes it needs take to download on the
+// same link (the page, then all its files at once). Each figure is printed against its budget; the
+// run fails when one is missed. What a sign-in then adds (master data, the screens kept for
+// offline use) is shown beside them.
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -16,9 +19,11 @@ import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/app.ts';
 
 const KB = 1000;
-const BUDGET = { firstPaintJs: 200 * KB, firstVisit: 600 * KB, performance: 90, accessibility: 95, bestPractices: 95 };
+const BUDGET = { firstPaintJs: 200 * KB, firstVisit: 600 * KB, performance: 90, accessibility: 95, bestPractices: 95, slowLinkForm: 1.3 };
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const SLOW_RUNS = Number(process.env['BENCH_SLOW_RUNS'] ?? 3);
 const LIGHTHOUSE_RUNS = Number(process.env["BENCH_LIGHTHOUSE_RUNS"] ?? 3);
-const PORT = 8195;
+const PORT = 8257;
 const BASE = `http://127.0.0.1:${PORT}`;
 const DEMO_PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? 'bench';
 const executablePath = (findChromium as () => string | undefined)() ?? '/usr/bin/chromium';
@@ -32,8 +37,8 @@ let failed = false;
 function report(name: string, value: number, budget: number, unit: string, atMost: boolean): void {
   const ok = atMost ? value <= budget : value >= budget;
   if (!ok) failed = true;
-  const shown = unit === 'KB' ? `${(value / KB).toFixed(1)} KB` : value.toFixed(0);
-  const limit = unit === 'KB' ? `${(budget / KB).toFixed(0)} KB` : budget.toFixed(0);
+  const shown = unit === 'KB' ? `${(value / KB).toFixed(1)} KB` : unit === 'x' ? value.toFixed(2) : value.toFixed(0);
+  const limit = unit === 'KB' ? `${(budget / KB).toFixed(0)} KB` : unit === 'x' ? budget.toFixed(2) : budget.toFixed(0);
   console.log(`${name.padEnd(44)} ${shown.padStart(10)}  budget ${atMost ? '<=' : '>='} ${limit.padEnd(7)} ratio ${(value / budget).toFixed(2)}  ${ok ? 'ok' : 'MISSED'}`);
 }
 
@@ -108,7 +113,61 @@ try {
     + `master data included; the service worker keeps ${keptScreens} files of the screens after sign-in`);
   if (!sent.some((r) => /\.wasm$/.test(r.url))) throw new Error('the SQLite engine was not downloaded: the visit did not finish');
 
-  // 2. Lighthouse, mobile defaults (simulated slow 4G and a slow CPU), each run a fresh profile
+  // 2. the slow link: a fresh profile each run, the form's first usable moment against the bare
+  // download of what had come in by then
+  const slowBrowser = await chromium.launch({ executablePath, args: chromiumArgs as string[] });
+  const slow: Array<{ form: number; bytes: number; files: number; download: number }> = [];
+  try {
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      const ctxApp = await slowBrowser.newContext({ ...devices['Pixel 5'] });
+      await ctxApp.addInitScript(() => {
+        const w = window as unknown as { __formAt?: number };
+        new MutationObserver(() => {
+          if (w.__formAt === undefined && document.querySelector('[data-testid="username"] input')) w.__formAt = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const appPage = await ctxApp.newPage();
+      const cdp = await ctxApp.newCDPSession(appPage);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await appPage.goto(`${BASE}/`);
+      await appPage.waitForFunction(() => (window as unknown as { __formAt?: number }).__formAt !== undefined, undefined, { timeout: 120_000 });
+      const needed = await appPage.evaluate(() => {
+        const at = (window as unknown as { __formAt: number }).__formAt;
+        const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.responseEnd <= at && r.name.startsWith(location.origin))
+          .map((r) => ({ path: new URL(r.name).pathname, bytes: r.transferSize }));
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return { at, files, page: nav.transferSize };
+      });
+      await ctxApp.close();
+
+      const ctxBare = await slowBrowser.newContext({ ...devices['Pixel 5'] });
+      const barePage = await ctxBare.newPage();
+      await barePage.goto(`${BASE}/norvat/`);
+      const bareCdp = await ctxBare.newCDPSession(barePage);
+      await bareCdp.send('Network.enable');
+      await bareCdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+      const download = await barePage.evaluate(async (paths) => {
+        const get = async (p: string) => { await (await fetch(p, { cache: 'no-store' })).arrayBuffer(); };
+        const t0 = performance.now();
+        await get('/');
+        await Promise.all(paths.map(get));
+        return performance.now() - t0;
+      }, needed.files.map((f) => f.path));
+      await ctxBare.close();
+      slow.push({ form: needed.at, bytes: needed.page + needed.files.reduce((n, f) => n + f.bytes, 0), files: needed.files.length, download });
+    }
+  } finally {
+    await slowBrowser.close();
+  }
+  for (const s of slow) {
+    console.log(`slow link run: form usable at ${(s.form / 1000).toFixed(2)} s; the page and its ${s.files} files before it, `
+      + `${(s.bytes / KB).toFixed(1)} KB, download alone in ${(s.download / 1000).toFixed(2)} s; ratio ${(s.form / s.download).toFixed(2)}`);
+  }
+
+  // 3. Lighthouse, mobile defaults (simulated slow 4G and a slow CPU), each run a fresh profile
   const scores: Array<{ performance: number; accessibility: number; bestPractices: number; metrics: string }> = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const chrome = await chromeLauncher.launch({
@@ -138,6 +197,7 @@ try {
   report('lighthouse mobile performance', median(scores.map((s) => s.performance)), BUDGET.performance, '', false);
   report('lighthouse accessibility', median(scores.map((s) => s.accessibility)), BUDGET.accessibility, '', false);
   report('lighthouse best practices', median(scores.map((s) => s.bestPractices)), BUDGET.bestPractices, '', false);
+  report('slow link: form usable / its bytes downloaded', median(slow.map((s) => s.form / s.download)), BUDGET.slowLinkForm, 'x', true);
 } finally {
   await app.close();
   rmSync(work, { recursive: true, force: true });

@@ -1,13 +1,12 @@
 // The wizard's searches on a large facility (50,000 houses over 20 villages, 100,000 persons):
-// getHouseNumbers with an empty and with a two-character query, and getPersonInfo for a house,
-// each through the queue and the worker against the same statement run by the engine inside the
-// worker. Prints the p95 of each way and their ratio.
-import { chromium, devices } from '@playwright/test';
+// getHouseNumbers with an empty query, a two-character one, one with few matches ("127"), a full
+// mobile number (one house) and one nobody has (none, so the whole village is read), and
+// getPersonInfo for a house, each through the queue and the worker against the same statement run
+// by the engine inside the worker. Prints the p95 of each way and their ratio.
 import { build } from 'vite';
-// @ts-expect-error plain ES module without types
-import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { PROOF_DIR, serveDir } from '../e2e/pages/serve';
 import type { SearchBench, SearchCase } from '../e2e/pages/searchBench';
+import { pct, phone, Report } from './phone';
 
 const HOUSES = 50_000;
 const VILLAGES = 20;
@@ -15,21 +14,16 @@ const PERSONS_PER_HOUSE = 2;
 const RUNS = 300;
 const WARM_UP = 30;
 const TARGET = 1.5;
-const PORT = 8195;
+const PORT = 8253;
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * p) - 1] ?? NaN;
 const p95 = (xs: number[]) => pct(xs, 0.95);
 
 await build({ configFile: new URL('../e2e/pages/vite.config.ts', import.meta.url).pathname });
 const server = await serveDir(PROOF_DIR, PORT);
-const browser = await chromium.launch({
-  executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
-  args: chromiumArgs as string[],
-});
-let worst = NaN;
+const browser = await phone('search');
+const report = new Report();
 try {
-  const context = await browser.newContext({ ...devices['Pixel 5'] });
-  const page = await context.newPage();
+  const page = await browser.context.newPage();
   await page.goto(`http://127.0.0.1:${PORT}/search-bench.html`);
   await page.waitForFunction(() => (window as unknown as { __searchBench?: SearchBench }).__searchBench !== undefined);
   const started = await page.evaluate(([h, v, p]) => (window as unknown as { __searchBench: SearchBench }).__searchBench.start(h, v, p),
@@ -40,6 +34,16 @@ try {
   const cases: Array<{ name: string; make: (i: number) => SearchCase }> = [
     { name: 'getHouseNumbers, empty query', make: (i) => ({ kind: 'houses', village: 600101 + (i % VILLAGES), query: '' }) },
     { name: 'getHouseNumbers, two characters', make: (i) => ({ kind: 'houses', village: 600101 + (i % VILLAGES), query: String(10 + (i % 90)) }) },
+    { name: 'getHouseNumbers, few matches ("127")', make: (i) => ({ kind: 'houses', village: 600101 + (i % VILLAGES), query: '127' }) },
+    {
+      // the seed gives house i the mobile 9000000000 + i, except every third house
+      name: 'getHouseNumbers, a full mobile number',
+      make: (i) => {
+        const n = ((i * 7919) % Math.floor(HOUSES / 3)) * 3 + 1;
+        return { kind: 'houses', village: 600101 + (n % VILLAGES), query: String(9000000000 + n) };
+      },
+    },
+    { name: 'getHouseNumbers, a mobile number nobody has', make: (i) => ({ kind: 'houses', village: 600101 + (i % VILLAGES), query: String(8000000000 + i) }) },
     {
       name: 'getPersonInfo for a house',
       make: (i) => {
@@ -48,7 +52,6 @@ try {
       },
     },
   ];
-  const ratios: number[] = [];
   for (const c of cases) {
     const all = Array.from({ length: WARM_UP + RUNS }, (_, i) => c.make(i));
     const r = await page.evaluate((cs) => (window as unknown as { __searchBench: SearchBench }).__searchBench.many(cs), all);
@@ -58,13 +61,12 @@ try {
     const raw = r.raw.slice(WARM_UP);
     const q = p95(queue);
     const w = p95(raw);
-    ratios.push(q / w);
-    console.log(`${c.name}: p95 queue ${q.toFixed(2)} ms, raw ${w.toFixed(2)} ms, ratio ${(q / w).toFixed(2)} (target <= ${TARGET});`
-      + ` median queue ${pct(queue, 0.5).toFixed(2)} ms, raw ${pct(raw, 0.5).toFixed(2)} ms`);
+    console.log(`${c.name}: p95 queue ${q.toFixed(2)} ms, raw ${w.toFixed(2)} ms; median queue ${pct(queue, 0.5).toFixed(2)} ms,`
+      + ` raw ${pct(raw, 0.5).toFixed(2)} ms; rows ${r.rows.toFixed(1)}`);
+    report.figure(`${c.name}, p95 queue / raw`, q / w, TARGET);
   }
-  worst = Math.max(...ratios);
 } finally {
   await browser.close();
   server.close();
 }
-process.exit(worst <= TARGET ? 0 : 1);
+report.exit();

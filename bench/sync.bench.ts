@@ -4,23 +4,23 @@
 // Against a baseline in the same run that fetches the same three lists, parses them, inserts the
 // rows with the engine inside the worker in one transaction per table, posts the same batches and
 // applies all their answers in one transaction. Each side has its own identically seeded server.
-// Prints both times, the ratio, and the peak JavaScript heap of each page during the download.
+// Prints both times and their ratio, and the app page's peak JavaScript heap during the download
+// against the heap the largest of the three lists takes parsed, held once.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import type { FastifyInstance } from 'fastify';
-// @ts-expect-error plain ES module without types
-import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/app.ts';
 import { sformLine } from '../server/test/lines.ts';
 import { formEncode } from '../server/test/helpers.ts';
 import { PROOF_DIR, serveDir } from '../e2e/pages/serve.ts';
 import { localInserts, localRows } from '../e2e/pages/syncBenchData.ts';
 import type { SyncBaseline } from '../e2e/pages/syncBench.ts';
+import { phone, Report } from './phone.ts';
 
 // SYNC_BENCH_SCALE=0.25 runs a quarter of it, to look into a change quickly
 const SCALE = Number(process.env['SYNC_BENCH_SCALE'] ?? 1);
@@ -30,9 +30,10 @@ const LOCAL_HOUSES = Math.round(1_000 * SCALE);
 const MODE_SFORMS = Math.min(400, LOCAL_SFORMS);
 const MODE_HOUSES = Math.min(100, LOCAL_HOUSES);
 const TARGET = 1.5;
-const APP_PORT = 8191;
-const BASE_PORT = 8192;
-const PAGES_PORT = 8193;
+const HEAP_TARGET = 1.5;
+const APP_PORT = 8254;
+const BASE_PORT = 8255;
+const PAGES_PORT = 8256;
 const HFID = 1001;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(root, '.tmp/sync-bench-app');
@@ -97,11 +98,9 @@ const baseBase = `http://127.0.0.1:${BASE_PORT}`;
 const appServer = await server(APP_PORT, appDist);
 const baseServer = await server(BASE_PORT, join(appDist, 'none'));
 const pages = await serveDir(PROOF_DIR, PAGES_PORT);
-const browser = await chromium.launch({
-  executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
-  args: [...(chromiumArgs as string[]), '--enable-precise-memory-info'],
-});
-let ratio = NaN;
+const HEAP_ARGS = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
+const report = new Report();
+const phones: Array<{ close(): Promise<void> }> = [];
 try {
   const appTokens = await signIn(appBase);
   const baseTokens = await signIn(baseBase);
@@ -113,7 +112,9 @@ try {
   const local = localRows(LOCAL_HOUSES, LOCAL_SFORMS, HFID, 'demo', Number(profile['officeruserid']));
 
   // the app: a worker signed in earlier, its local rows waiting; the tap on Sync starts the clock
-  const context = await browser.newContext({ ...devices['Pixel 5'] });
+  const appPhone = await phone('sync-app', HEAP_ARGS);
+  phones.push(appPhone);
+  const context = appPhone.context;
   // tsx keeps function names with a helper the page does not have
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
@@ -170,11 +171,13 @@ try {
       (document.querySelector('[data-testid="sync-button"]') as HTMLElement).click();
     });
   }, Math.ceil(LOCAL_HOUSES / 200));
-  await context.close();
+  await phones.shift()?.close();
   if (app.unsynced !== 0 || app.rows < SERVER_RECORDS + LOCAL_SFORMS) throw new Error(`app: ${app.unsynced} rows unsynced, ${app.rows} S-form rows`);
 
   // the baseline, on its own server seeded the same way
-  const bctx = await browser.newContext({ ...devices['Pixel 5'] });
+  const basePhone = await phone('sync-base', HEAP_ARGS);
+  phones.push(basePhone);
+  const bctx = basePhone.context;
   await bctx.addInitScript({ content: 'window.__name = (f) => f;' });
   const bpage = await bctx.newPage();
   bpage.on('pageerror', (e) => console.error('page error:', e.message));
@@ -192,23 +195,26 @@ try {
     if (u.unsynced !== 0) throw new Error(`upload confirmed per ${confirm}: ${u.unsynced} rows unsynced`);
     modes[confirm] = Math.min(modes[confirm] ?? Infinity, u.ms);
   }
-  await bctx.close();
+  const listHeap = await bpage.evaluate(([b, tkn, h]) => (window as unknown as { __syncBaseline: SyncBaseline }).__syncBaseline.listHeap(b, tkn, h),
+    [`${baseBase}/vesk-res`, baseTokens.access_token, HFID] as const);
+  await phones.shift()?.close();
   if (base.unsynced !== 0 || base.rows < SERVER_RECORDS + LOCAL_SFORMS) throw new Error(`baseline: ${base.unsynced} rows unsynced, ${base.rows} S-form rows`);
 
-  ratio = app.ms / base.ms;
   console.log(`first sync of ${SERVER_RECORDS} S-forms, houses and persons down, ${LOCAL_SFORMS} S-forms and ${LOCAL_HOUSES} houses up`);
-  console.log(`app ${app.ms.toFixed(0)} ms, baseline ${base.ms.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= ${TARGET})`);
+  console.log(`app ${app.ms.toFixed(0)} ms, baseline ${base.ms.toFixed(0)} ms`);
   console.log(`app phases (ms from the tap): ${app.marks}; baseline: ${base.marks}`);
   console.log(`upload of ${MODE_SFORMS} S-forms and ${MODE_HOUSES} houses, answers confirmed per answer ${modes['answer']?.toFixed(0)} ms, per record ${modes['record']?.toFixed(0)} ms`);
-  console.log(`peak JS heap during the download: app ${mb(app.peakHeap)}, baseline ${mb(base.peakHeap)}`);
+  console.log(`peak JS heap during the download: app ${mb(app.peakHeap)}, baseline ${mb(base.peakHeap)}; the largest list parsed, held once, ${mb(listHeap)}`);
+  report.figure('first sync, app / raw baseline', app.ms / base.ms, TARGET);
+  report.figure('page heap peak / largest list held once', app.peakHeap / listHeap, HEAP_TARGET);
 } finally {
-  await browser.close();
+  for (const p of phones) await p.close();
   pages.close();
   await appServer.close();
   await baseServer.close();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 }
-process.exit(ratio <= TARGET ? 0 : 1);
+report.exit();
 
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __quorvel?: unknown }).__quorvel !== undefined);

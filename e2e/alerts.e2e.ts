@@ -67,3 +67,35 @@ test('the form is empty again each time it is opened from the side menu', async 
   await form.open();
   await expect(form.message()).toHaveValue('');
 });
+
+test('a save stored but its answer lost, then a document that failed: one alert, and its document sent again', async ({ page }) => {
+  await signInAs(page);
+  const form = new AlertForm(page);
+  await form.open();
+  const shownId = (await form.id().textContent())!.split(':  ')[1]!;
+  await form.fill({ condition: 'Cholera', source: 'Newspaper', message: 'Answer lost on the way back' });
+  await form.attach('ward-list.pdf', 'application/pdf', '%PDF-1.4 ward list');
+
+  // the server stores the alert, the phone never hears so
+  await page.route('**/veskOutbreakmediaalerts', async (route) => { await route.fetch(); await route.abort('connectionreset'); });
+  await form.submit().click();
+  await form.dismiss(/^The alert was not sent\./);
+  await page.unroute('**/veskOutbreakmediaalerts');
+  await expect(form.id()).toHaveText(`Event Alert ID:  ${shownId}`);
+
+  // Submit again: the same alert, and now its document fails
+  await page.route('**/upload/uploaddocument', (route) => route.abort('internetdisconnected'));
+  await form.submit().click();
+  await form.dismiss('The alert was saved, but its document was not sent.');
+  await expect(form.message()).toHaveValue('');
+  await expect(form.held()).toHaveCount(1);
+  await expect(form.held()).toContainText(`${shownId} · ward-list.pdf`);
+  expect(serverAlerts().filter((a) => a.eventalertid === shownId).map((a) => a.documents)).toEqual([[]]);
+
+  await page.unroute('**/upload/uploaddocument');
+  await form.held().getByRole('button', { name: 'Send document again' }).click();
+  await form.dismiss('The document was sent.');
+  await expect(form.held()).toHaveCount(0);
+  expect(serverAlerts().filter((a) => a.eventalertid === shownId).map((a) => a.documents))
+    .toEqual([[{ client_name: 'ward-list.pdf', size: 18 }]]);
+});

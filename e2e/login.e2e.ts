@@ -41,11 +41,24 @@ test('the wrong role gets "No Access", and its Logout returns to a clean sign-in
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('No Access');
   await expect(alert.locator('.alert-message')).toHaveText('This app is not intended for this user. Proceeding to logout.');
+  const [[stored]] = await runSql(page, [["SELECT data FROM masters WHERE key = 'logindata'", []]]) as [[{ data: string }]];
+  const tokens = JSON.parse(stored.data) as { access_token: string; refresh_token: string };
+  const revoked = page.waitForRequest('**/vesk-oauth2/oauth/revoke');
   await reloadedBy(page, () => alert.locator('button', { hasText: 'Logout' }).click());
   await expect(page).toHaveURL(/\/app\/login$/);
   await expect(page.getByTestId('login-loading')).toHaveCount(0);
   await expect(page.getByTestId('username')).toBeVisible();
   expect(await runSql(page, [['SELECT COUNT(*) AS n FROM masters', []]])).toEqual([[{ n: 0 }]]);
+
+  // the sign-in ended on the server too, although the app reloaded at once
+  await revoked;
+  const reads = async () => (await page.request.get('/vesk-res/sCtrl/getEventAlertSources', { headers: { Authorization: `Bearer ${tokens.access_token}` } })).status();
+  await expect.poll(reads).toBe(401);
+  const client = Buffer.from(`${process.env['QUORVEL_OAUTH_CLIENT_ID'] ?? ''}:${process.env['QUORVEL_OAUTH_CLIENT_SECRET'] ?? ''}`).toString('base64');
+  const refresh = await page.request.post('/vesk-oauth2/oauth/token', {
+    headers: { Authorization: `Basic ${client}` }, form: { grant_type: 'refresh_token', refresh_token: tokens.refresh_token },
+  });
+  expect(refresh.status()).toBe(400);
 });
 
 test('with the network off Login shows "No Internet Connection" and sends no token request', async ({ page, context }) => {

@@ -31,14 +31,15 @@ test.beforeAll(() => {
   expect(PASSWORD, 'QUORVEL_DEMO_PASSWORD must be set (scripts/env.mjs loads .env)').not.toBe('');
 });
 
-test('during start-up only the loading picture shows; what is typed after it and the error line stay', async ({ page }) => {
+test('signed out, the form shows while the engine still loads; Login waits for it under the overlay; what was typed stays', async ({ page }) => {
   const release = await holdEngine(page);
   const login = new LoginScreen(page);
+  const tokenRequests: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/oauth/token')) tokenRequests.push(r.url()); });
   await page.goto('/');
-  await expect(login.loading()).toBeVisible();
-  await page.keyboard.type('lost?');
-  await expect(page.getByTestId('username')).toHaveCount(0);
-  // the picture is on screen before the engine is even asked for
+  await expect(login.username()).toBeVisible();
+  // the form is on screen before the engine is even asked for
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('db.worker')));
   const order = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     const worker = performance.getEntriesByType('resource').find((e) => e.name.includes('db.worker'))?.startTime;
@@ -47,21 +48,50 @@ test('during start-up only the loading picture shows; what is typed after it and
   expect(order.paint).toBeDefined();
   expect(order.worker).toBeDefined();
   expect(order.paint!).toBeLessThanOrEqual(order.worker!);
+
+  await login.fill('demo', `${PASSWORD}-wrong`);
+  await login.button().click();
+  await expect(page.getByTestId('busy')).toBeVisible();
   const phase = await page.evaluate(() => Promise.race([
     (window as unknown as { __quorvel: Hook }).__quorvel.ready.then(() => 'routed'),
     new Promise((r) => { setTimeout(() => r('starting'), 300); }),
   ]));
   expect(phase).toBe('starting');
+  expect(tokenRequests).toEqual([]);
 
   release();
-  await login.fill('demo', `${PASSWORD}-wrong`);
-  await login.button().click();
   await expect(login.invalid()).toHaveText('Invalid Username/Password. Try agian.');
   await startedUp(page);
   await page.waitForTimeout(800);
   await expect(login.invalid()).toBeVisible();
   await expect(login.username()).toHaveValue('demo');
   await expect(login.version()).toHaveText('v5.0.7');
+  expect(tokenRequests).toHaveLength(1);
+});
+
+test.describe(() => {
+  // the service worker would answer the engine's request from its cache, past the hold
+  test.use({ serviceWorkers: 'block' });
+
+  test('signed in, a start with the engine held shows only the loading picture, then home', async ({ page }) => {
+    await seedSignedIn(page);
+    const formSeen = await watchForForm(page);
+    const release = await holdEngine(page);
+    await page.reload();
+    const login = new LoginScreen(page);
+    await expect(login.loading()).toBeVisible();
+    await page.keyboard.type('lost?');
+    const phase = await page.evaluate(() => Promise.race([
+      (window as unknown as { __quorvel: Hook }).__quorvel.ready.then(() => 'routed'),
+      new Promise((r) => { setTimeout(() => r('starting'), 300); }),
+    ]));
+    expect(phase).toBe('starting');
+    await expect(page.getByTestId('username')).toHaveCount(0);
+    release();
+    await startedUp(page);
+    await expect(page).toHaveURL(HOME);
+    expect(await formSeen()).toBe(false);
+  });
 });
 
 test('back from home leaves the app, after sign-in and after a restart; back from About returns; the form never shows signed in', async ({ page }) => {

@@ -97,12 +97,11 @@ test('a slow synchronisation says it is under way; an upload the server fails is
   await page.route('**/sCtrl/syncData2', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
   await home.sync().click();
   await expect(home.running()).toHaveText('Data sync in progress...');
+  // one popup: what the server confirmed, then that the synchronisation did not complete
   const result = home.popup().filter({ hasText: 'records uploaded to server' });
-  await expect(result.locator('.alert-message')).toHaveText(/^0\u00a0 records uploaded to server/);
+  await expect(result.locator('.alert-message')).toHaveText(/^0\u00a0 records uploaded to server\n\d+\u00a0records downloaded from server\n\nThe synchronisation did not complete\./);
+  await expect(home.popup()).toHaveCount(1);
   await result.locator('button', { hasText: 'OK' }).click();
-  const failed = home.popup().filter({ hasText: 'did not complete' });
-  await expect(failed).toHaveCount(1);
-  await failed.locator('button', { hasText: 'OK' }).click();
   await expect(home.popup()).toHaveCount(0);
   await expect(home.running()).toHaveCount(0);
   await expect(home.busy()).toHaveCount(0);
@@ -113,4 +112,41 @@ test('a slow synchronisation says it is under way; an upload the server fails is
   // (other tests post to the same facility at the same time, so the download is counted loosely)
   await home.closeResult(1, /^\d+$/);
   await home.expectSyncLabel(0);
+});
+
+test('a stalled upload ends with the message, and the next Sync sends the record', async ({ page }) => {
+  // the test build's stall limit, shortened from a minute
+  await page.addInitScript(() => { sessionStorage.setItem('quorvel-test-stall-ms', '3000'); });
+  const w = new SFormWizard(page);
+  await w.signInAndOpen('demo-urban');
+  await w.toPerson(WARD, `STALL-${Date.now() % 100000}`, false);
+  await w.newPerson('Savitri', 2, 52);
+  await w.submitSyndrome(1);
+  await chooseMenu(page, 'facilityinformation');
+  const home = new HomeScreen(page);
+  await home.expectSyncLabel(1);
+  // the server takes the upload and never answers
+  await page.route('**/sCtrl/syncData2', () => undefined);
+  await home.sync().click();
+  await expect(home.running()).toBeVisible();
+  await expect(page.getByTestId('sync-elapsed')).toHaveText(/^0:0\d$/);
+  const result = home.popup().filter({ hasText: 'did not complete' });
+  await expect(result.locator('.alert-message')).toHaveText(/^0\u00a0 records uploaded to server\n/, { timeout: 15_000 });
+  await result.locator('button', { hasText: 'OK' }).click();
+  await expect(home.popup()).toHaveCount(0);
+  await expect(home.running()).toHaveCount(0);
+  await home.expectSyncLabel(1);
+
+  await page.unroute('**/sCtrl/syncData2');
+  await home.sync().click();
+  await home.closeResult(1, /^\d+$/);
+  await home.expectSyncLabel(0);
+});
+
+test('a link that answers the probe after 3 s: sign-in reaches home and the first synchronisation runs', async ({ page }) => {
+  await page.route('**/norvat/getcaptcha', async (r) => { await new Promise((done) => setTimeout(done, 3000)); await r.continue(); });
+  const home = await signIn(page, 'demo');
+  await expect(home.popup().filter({ hasText: 'records downloaded from server' })).toHaveCount(1, { timeout: 20_000 });
+  await expect(home.popup().filter({ hasText: 'No Internet Connection' })).toHaveCount(0);
+  await home.closeResult(/^\d+$/, /^\d+$/);
 });

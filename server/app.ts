@@ -10,6 +10,7 @@ import { appStatic } from './web/appStatic.ts';
 import { tokenRoutes } from './auth/tokenRoutes.ts';
 import { resourcePlugin } from './resource/plugin.ts';
 import { portalRoutes } from './portal/routes.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts';
 
 export interface ServerOptions {
   /** Folder of the database and uploaded documents; created when missing. */
@@ -17,6 +18,8 @@ export interface ServerOptions {
   /** Folder of the built app served at "/". */
   distDir: string;
   accessTtlSeconds: number;
+  /** Refresh-token lifetime in seconds, counted again from every refresh (each one hands out a new token); 30 days by default. */
+  refreshTtlSeconds?: number;
   clientId: string;
   clientSecret: string;
   /** The password of every seeded user. */
@@ -29,6 +32,8 @@ export interface ServerOptions {
   accessLog?: (line: string) => void;
   /** The clock, in milliseconds; tests move it to make tokens expire. */
   now?: () => number;
+  /** IANA time zone of every day the server writes (the days of downloaded records); Asia/Kolkata by default. */
+  timeZone?: string;
   /** Waits before a sign-in's password is checked once its user or address has failed often; tests record the waits instead. */
   signInDelay?: (ms: number) => Promise<void>;
   /** Receives one line per refused sign-in; by default the Fastify log's warnings. */
@@ -40,14 +45,17 @@ export interface ServerOptions {
 }
 
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 const STATE_PREFIX = /^\/vesk-res(\d+)(?=[/?]|$)/;
 
 /** Builds the whole trial server (not yet listening): token server, resource server, portal and the app. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`Unknown time zone ${JSON.stringify(timeZone)}`);
   const { db, fresh } = openDatabase(options.dataDir, options.reset ?? false);
   const repos = createRepositories(db, now);
-  if (fresh) seed(db, repos, options.demoPassword, new Date(now()));
+  if (fresh) seed(db, repos, options.demoPassword, new Date(now()), timeZone);
   else await syncDemoPasswords(repos, options.demoPassword);
   const stateCodes = new Set(repos.masters.stateCodes());
 
@@ -84,11 +92,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installCompression(app);
   await app.register(formbody, { bodyLimit: MAX_BODY_BYTES });
   await app.register(tokenRoutes, {
-    prefix: '/vesk-oauth2', repos, options, now,
+    prefix: '/vesk-oauth2', repos, now,
+    options: { ...options, refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS },
     delay: options.signInDelay ?? ((ms) => new Promise((resolve) => { setTimeout(resolve, ms); })),
     securityLog: options.securityLog ?? ((line) => { app.log.warn(line); }),
   });
-  await app.register(resourcePlugin, { prefix: '/vesk-res', db, repos, dataDir: options.dataDir, now, cutUploadAnswer: options.cutUploadAnswer });
+  await app.register(resourcePlugin, { prefix: '/vesk-res', db, repos, dataDir: options.dataDir, now, timeZone, cutUploadAnswer: options.cutUploadAnswer });
   await app.register(portalRoutes, { prefix: '/norvat' });
   await app.register(appStatic, { distDir: options.distDir });
   return app;

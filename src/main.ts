@@ -36,6 +36,11 @@ import { keepScreensOffline } from './platform/serviceWorker';
 
 declare const __QUORVEL_TEST_HOOKS__: boolean;
 
+function testStallMs(): { stallMs?: number } {
+  const ms = Number(window.sessionStorage.getItem('quorvel-test-stall-ms'));
+  return ms > 0 ? { stallMs: ms } : {};
+}
+
 const startDay = new Date();
 const log = consoleLog;
 const bus = createBus();
@@ -45,6 +50,7 @@ let guard: (to: RouteName) => RouteName = () => 'app.login';
 const router = createAppRouter(SCREENS, FALLBACK, nav, (to) => guard(to));
 const ui = ionicUi(router, nav, startDay, replacesHistory);
 const device = browserDevice(settings.VERSION);
+const clock = { now: () => new Date(), after: (ms: number, fn: () => void) => { window.setTimeout(fn, ms); } };
 
 const base: HubCtx = {
   state,
@@ -53,12 +59,13 @@ const base: HubCtx = {
   bus,
   prefs: createPrefs(window.localStorage),
   db: browserDBService(log),
-  http: createHttp({ bus, ui }),
+  // the test build lets a browser test shorten the stall limit, so a stalled request ends in seconds
+  http: createHttp({ bus, ui, clock, ...(__QUORVEL_TEST_HOOKS__ ? testStallMs() : {}) }),
   ui,
   device,
   t: createTranslator(tables),
   log,
-  clock: { now: () => new Date(), after: (ms, fn) => { window.setTimeout(fn, ms); } },
+  clock,
 };
 // built at boot: its handlers (overlay, result popup, offline cancel) hold from the first screen on
 const ctx: Ctx = Object.assign(base, { sync: createSyncHub(base) });
@@ -72,9 +79,20 @@ guard = (to) => appCtrl.guard(to);
 const app = createApp(AppFrame).use(IonicVue, { mode: 'md' }).use(router);
 app.provide(CTX, ctx).provide(APP, appCtrl).provide(NAV, nav);
 
-/** After the next paint (or a moment, where a hidden page paints nothing). */
+/**
+ * Once the first screen's first contentful paint is reported (a frame's callbacks can run before
+ * the browser reports it), or after a moment, where a hidden page paints nothing.
+ */
 const afterPaint = (): Promise<void> => new Promise((resolve) => {
-  requestAnimationFrame(() => { setTimeout(resolve, 0); });
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      setTimeout(resolve, 0);
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    requestAnimationFrame(() => { setTimeout(resolve, 0); });
+  }
   setTimeout(resolve, 500);
 });
 

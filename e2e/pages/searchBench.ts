@@ -33,7 +33,7 @@ type Statement = { sql: string; params: SqlValue[] };
 /** Runs the wizard's own search over `db`, as getHouseNumbers and getPersonInfo call it. */
 function search(db: Database, c: SearchCase) {
   const area: Area = { column: 'village_code', code: c.village };
-  return c.kind === 'houses' ? searchHouses(db, area, c.query) : searchPersons(db, area, c.house, c.houseNo, '');
+  return c.kind === 'houses' ? searchHouses(db, area, c.query) : searchPersons(db, area, { rowid: c.house, houseno: c.houseNo }, '');
 }
 
 /** A database that only notes the statement a search would read. */
@@ -52,7 +52,7 @@ export interface SearchBench {
   /** One search each way; which goes first alternates, so neither always finds the pages cached. */
   once(c: SearchCase, rawFirst: boolean): Promise<{ queueMs: number; rawMs: number; queueRows: number; rawRows: number }>;
   /** `once` over the cases in turn, inside the page, so nothing from outside runs between the calls. */
-  many(cases: SearchCase[]): Promise<{ queue: number[]; raw: number[]; mismatch: string | undefined }>;
+  many(cases: SearchCase[]): Promise<{ queue: number[]; raw: number[]; rows: number; mismatch: string | undefined }>;
 }
 
 const viaEngine = (stmt: Statement) =>
@@ -102,13 +102,16 @@ const bench: SearchBench = {
   async many(cases) {
     const queue: number[] = [];
     const raw: number[] = [];
+    let rows = 0;
     for (const [i, c] of cases.entries()) {
       const r = await bench.once(c, i % 2 === 1);
-      if (r.queueRows !== r.rawRows) return { queue, raw, mismatch: `queue gave ${r.queueRows} rows, raw ${r.rawRows}` };
+      if (r.queueRows !== r.rawRows) return { queue, raw, rows, mismatch: `queue gave ${r.queueRows} rows, raw ${r.rawRows}` };
       queue.push(r.queueMs);
       raw.push(r.rawMs);
+      rows += r.queueRows;
     }
-    return { queue, raw, mismatch: undefined };
+    // rows per search, on average
+    return { queue, raw, rows: rows / cases.length, mismatch: undefined };
   },
 };
 

@@ -38,6 +38,11 @@ function raw(msg: RawMessage): Promise<void> {
 export interface SyncBaseline {
   prepare(local: LocalRows, hfid: number, user: string): Promise<void>;
   run(base: string, token: string, hfid: number, local: LocalRows): Promise<{ ms: number; peakHeap: number; rows: number; unsynced: number; marks: string }>;
+  /**
+   * The JavaScript heap one download list takes held once, as its text or parsed, whichever is
+   * larger; the largest of the three (the page runs with gc exposed).
+   */
+  listHeap(base: string, token: string, hfid: number): Promise<number>;
   /** The app's own upload over the queue, answers confirmed either way; the server knows the rows already. */
   upload(base: string, token: string, hfid: number, confirm: ConfirmMode, sforms: number, houses: number): Promise<{ ms: number; unsynced: number }>;
 }
@@ -70,7 +75,7 @@ const baseline: SyncBaseline = {
     const rows = {
       person: list(p, 'veskSformPersondetailses').map((r) => personRow(r, uuid)).filter((r): r is SqlValue[] => r !== undefined),
       house: list(h, 'veskHousedetailses').map((r) => houseRow(r, uuid)).filter((r): r is SqlValue[] => r !== undefined),
-      sform: (s as ServerRecord[]).map((r) => sformRow(r, uuid)),
+      sform: (s as ServerRecord[]).map((r) => sformRow(r, uuid, '2026-01-01')),
     };
     await raw({ type: 'rawInsert', table: 'person_details', columns: [...PERSON_COLUMNS], rows: rows.person, chunk: INSERT_CHUNK });
     await raw({ type: 'rawInsert', table: 'house_details', columns: [...HOUSE_COLUMNS], rows: rows.house, chunk: INSERT_CHUNK });
@@ -107,6 +112,31 @@ const baseline: SyncBaseline = {
     ]);
     if (!r.ok) throw new Error(r.error);
     return { ms, peakHeap, rows: Number(r.value[0]), unsynced: Number(r.value[1]), marks: `stored@${stored.toFixed(0)} answered@${answered.toFixed(0)}` };
+  },
+  async listHeap(base, token, hfid) {
+    const gc = (window as unknown as { gc?: () => void }).gc;
+    if (!gc) throw new Error('run the page with --js-flags=--expose-gc');
+    const headers = { Authorization: `Bearer ${token}`, 'X-Requested-With': 'XMLHttpRequest' };
+    let largest = 0;
+    for (const path of [`/sCtrl/getSForms?hfid=${hfid}&sfdid=0`,
+      `/veskHousedetailses/search/findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid?hid=${hfid}&housedetailsid=0`,
+      `/veskSformPersondetailses/search/findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid?hid=${hfid}&persondetailsid=0`]) {
+      const res = await fetch(`${base}${path}`, { headers, cache: 'no-store' });
+      gc();
+      const empty = heap();
+      let text: string | undefined = await res.text();
+      gc();
+      const asText = heap() - empty;
+      let list: unknown = JSON.parse(text);
+      text = undefined;
+      gc();
+      const parsed = heap() - empty;
+      largest = Math.max(largest, asText, parsed);
+      // kept alive until measured
+      if (list === null || text !== undefined) throw new Error('empty list');
+      list = undefined;
+    }
+    return largest;
   },
   async upload(base, token, hfid, confirm, sforms, houses) {
     await svc.database.transaction(async (tx) => {

@@ -19,6 +19,8 @@ export class AlertForm {
   readonly document = () => this.page.getByTestId('alert-document');
   readonly submit = () => this.page.getByTestId('alert-submit');
   readonly popup = () => this.page.locator('ion-alert');
+  /** a saved alert's document that was not sent, with its two buttons */
+  readonly held = () => this.page.getByTestId('held-document');
 
   /** Opens the form from the side menu and waits until the event-alert ID is shown. */
   async open(): Promise<void> {

@@ -80,6 +80,8 @@ export async function seedSignedIn(page: Page, extra: Array<[string, unknown]> =
     ...extra,
   ];
   await runSql(page, [['DELETE FROM masters', []], ...docs.map(([k, d]) => ['INSERT INTO masters VALUES (?1,?2)', [k, JSON.stringify(d)]] as [string, unknown[]])]);
+  // as a sign-in leaves it: the next start waits for the database before it shows any form
+  await page.evaluate(() => { localStorage.setItem('quorvel-signed-in', '1'); });
   await restart(page);
 }
 

@@ -11,7 +11,7 @@ export type FieldRecord = Record<string, FieldValue>;
 
 export const DB_FILE = 'trial-server.db';
 /** Raised whenever the tables change; a database of another version is refused, not guessed at. */
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '3';
 export const UPLOADS_DIR = 'uploads';
 
 /**

@@ -1,5 +1,8 @@
 /**
- * The trial server's tables. An S-form keeps the upload line exactly as received (`line`) and its
+ * The trial server's tables. A sign-in is a grant (`grant_id`): its refresh token is replaced at
+ * every use (the used one is kept, marked `rotated_at`, until it would have expired, so that a
+ * replay is recognised), and every access and refresh token of the grant goes when it is revoked.
+ * An S-form keeps the upload line exactly as received (`line`) and its
  * download form (`answer`), made once when stored so that a download only joins texts;
  * houses and persons keep their download form as `record`.
  * Ids use AUTOINCREMENT so that they only grow: the app downloads "above the largest id it holds". */
@@ -32,10 +35,15 @@ CREATE TABLE IF NOT EXISTS users (
   enabled INTEGER NOT NULL, facility_id INTEGER NOT NULL REFERENCES facilities(id),
   profile TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS access_tokens (
-  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), expires_at INTEGER NOT NULL);
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), grant_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS access_tokens_expiry ON access_tokens(expires_at);
+CREATE INDEX IF NOT EXISTS access_tokens_grant ON access_tokens(grant_id);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
-  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at INTEGER NOT NULL);
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), grant_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, rotated_at INTEGER);
+CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens(expires_at);
+CREATE INDEX IF NOT EXISTS refresh_tokens_grant ON refresh_tokens(grant_id);
 
 CREATE TABLE IF NOT EXISTS houses (
   housedetailsid INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -67,6 +75,7 @@ CREATE TABLE IF NOT EXISTS media_alerts (
   eventalertid TEXT NOT NULL, state_code TEXT, district_code TEXT,
   record TEXT NOT NULL, created_by_user INTEGER NOT NULL, created_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS media_alerts_area ON media_alerts(state_code, district_code);
+CREATE INDEX IF NOT EXISTS media_alerts_eventalertid ON media_alerts(eventalertid);
 CREATE TABLE IF NOT EXISTS event_alert_ids (
   eventalertid TEXT PRIMARY KEY, state_code TEXT NOT NULL, district_code TEXT NOT NULL, year INTEGER NOT NULL,
   seq INTEGER NOT NULL, user_id INTEGER NOT NULL REFERENCES users(id), issued_at TEXT NOT NULL);
@@ -75,5 +84,6 @@ CREATE TABLE IF NOT EXISTS alert_documents (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   alert_id INTEGER NOT NULL REFERENCES media_alerts(id),
   stored_name TEXT NOT NULL UNIQUE, client_name TEXT NOT NULL, content_type TEXT NOT NULL,
-  size INTEGER NOT NULL, fields TEXT NOT NULL, created_at TEXT NOT NULL);
+  size INTEGER NOT NULL, sha256 TEXT NOT NULL, fields TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE UNIQUE INDEX IF NOT EXISTS alert_documents_file ON alert_documents(alert_id, client_name, sha256);
 `;

@@ -1,9 +1,11 @@
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOADS_DIR } from '../db/database.ts';
+import { zonedDay } from '../time.ts';
 import type { ResourceOptions } from './request.ts';
-import { baseUrl, userOf } from './request.ts';
+import { baseUrl, cutAfterStore, userOf } from './request.ts';
 import { storedDocumentName, writeInside } from './documents.ts';
 import { alertRefusal, documentRefusal, eventAlertIdRefusal } from './ownership.ts';
 import { EVENT_ALERT_SUFFIX } from '../repositories/alerts.ts';
@@ -18,7 +20,14 @@ const ALERTS = 'veskOutbreakmediaalerts';
 const forbidden = (reply: FastifyReply, message: string) => reply.code(403).send({ error: 'Forbidden', message, status: 403 });
 
 /** The event-alert form's look-ups, the alert itself and its document. */
-export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now }, done) => {
+export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos, dataDir, now, timeZone, cutUploadAnswer }, done) => {
+  // the year of an event-alert ID is the year in the server's zone
+  const year = () => Number(zonedDay(now(), timeZone).slice(0, 4));
+  const answer = (req: FastifyRequest, record: Record<string, unknown>, id: number) => {
+    const href = `${baseUrl(req)}/${ALERTS}/${id}`;
+    return { href, body: { ...record, id, _links: { self: { href }, veskOutbreakmediaalert: { href } } } };
+  };
+
   app.get<{ Querystring: StateQuery }>('/query/getdistrictsbystate', { schema: { querystring: stateQuery } },
     (req) => repos.masters.districtsOfState(req.query.statecode));
 
@@ -39,7 +48,7 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
       const user = userOf(req);
       const refused = eventAlertIdRefusal(user, statecode, districtcode);
       if (refused) return forbidden(reply, refused);
-      const id = repos.alerts.issueEventAlertId(user.id, statecode, districtcode, new Date(now()).getFullYear());
+      const id = repos.alerts.issueEventAlertId(user.id, statecode, districtcode, year());
       return [{ vesk_get_outbreak_id_with_statedistrict: id }];
     });
 
@@ -64,13 +73,21 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
       const state = code(body['healthfacilityStatecode'], user.profile['health_facility_state_code']);
       const district = code(body['healthfacilityDistrictcode'], user.profile['health_facility_district_code']);
       const given = body['eventalertid'];
+      // The event-alert ID is the alert's identity: a repeat (the browser's own re-send of a POST whose
+      // answer was lost, or the worker's Submit again) is answered with the alert stored the first time.
+      const repeat = typeof given === 'string' && given !== '' ? repos.alerts.storedByEventAlertId(given, user.id) : undefined;
+      if (repeat) {
+        if (cutAfterStore({ cutUploadAnswer }, `/${ALERTS}`, req, reply)) return reply;
+        const { href, body: stored } = answer(req, repeat.record, repeat.id);
+        return reply.code(200).header('Location', href).send(stored);
+      }
       const eventalertid = typeof given === 'string' && given !== ''
-        ? given : repos.alerts.issueEventAlertId(user.id, state, district, new Date(now()).getFullYear()) + EVENT_ALERT_SUFFIX;
+        ? given : repos.alerts.issueEventAlertId(user.id, state, district, year()) + EVENT_ALERT_SUFFIX;
       const record = { ...body, eventalertid };
       const id = repos.alerts.insert(eventalertid, state, district, record, user.id);
-      const href = `${baseUrl(req)}/${ALERTS}/${id}`;
-      return reply.code(201).header('Location', href)
-        .send({ ...record, id, _links: { self: { href }, veskOutbreakmediaalert: { href } } });
+      if (cutAfterStore({ cutUploadAnswer }, `/${ALERTS}`, req, reply)) return reply;
+      const { href, body: created } = answer(req, record, id);
+      return reply.code(201).header('Location', href).send(created);
     });
 
   app.post('/upload/uploaddocument', async (req, reply) => {
@@ -98,17 +115,22 @@ export const alertRoutes: FastifyPluginCallback<ResourceOptions> = (app, { repos
     }
     const refused = documentRefusal(repos.alerts, userOf(req), Number(pkid));
     if (refused) return reply.code(403).type('text/plain').send(`failed: ${refused}`);
-    const storedName = storedDocumentName(Number(pkid), file.name, now());
-    const path = writeInside(join(dataDir, UPLOADS_DIR), storedName, file.bytes);
-    try {
-      repos.alerts.insertDocument({
-        alertId: Number(pkid), storedName, clientName: file.name.slice(0, 500), contentType: file.type.slice(0, 200),
-        size: file.bytes.length, fields,
-      });
-    } catch (err) {
-      rmSync(path, { force: true });
-      throw err;
+    // one document per alert and file: a repeat of the same file for the same alert is already held
+    const clientName = file.name.slice(0, 500);
+    const sha256 = createHash('sha256').update(file.bytes).digest('hex');
+    if (repos.alerts.documentOf(Number(pkid), clientName, sha256) === undefined) {
+      const storedName = storedDocumentName(Number(pkid), file.name, now());
+      const path = writeInside(join(dataDir, UPLOADS_DIR), storedName, file.bytes);
+      try {
+        repos.alerts.insertDocument({
+          alertId: Number(pkid), storedName, clientName, contentType: file.type.slice(0, 200), size: file.bytes.length, sha256, fields,
+        });
+      } catch (err) {
+        rmSync(path, { force: true });
+        throw err;
+      }
     }
+    if (cutAfterStore({ cutUploadAnswer }, '/upload/uploaddocument', req, reply)) return reply;
     return reply.type('text/plain; charset=utf-8').send('success');
   });
   done();

@@ -8,10 +8,10 @@ const DATES = new Set(['updateddate', 'dob', 'aprxdob', 'dtofdeath', 'test_perfo
  * `docid`, `hid`, the line's fields, the test fields also under the snake-case names the report
  * list reads, and the dates as "MMM D, YYYY".
  */
-export function sformAnswer(docid: string, houseId: number | null, personId: number | null, r: LineRecord): Record<string, unknown> {
+export function sformAnswer(docid: string, houseId: number | null, personId: number | null, r: LineRecord, timeZone: string): Record<string, unknown> {
   const out: Record<string, unknown> = { docid, hid: r['hid'], housedetailsid: houseId, persondetailsid: personId };
   for (const k in r) {
-    if (k !== '_id') out[k] = DATES.has(k) ? toServerDate(r[k]) : r[k];
+    if (k !== '_id') out[k] = DATES.has(k) ? toServerDate(r[k], timeZone) : r[k];
   }
   out['local_body_code'] = r['localBodyCode'] ?? null;
   out['malaria_test_performed'] = r['malariaTestperformed'] ?? false;

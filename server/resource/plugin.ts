@@ -24,7 +24,7 @@ export const resourcePlugin: FastifyPluginAsync<ResourceOptions> = async (app, o
     }
     req.user = { id: user.id, username: user.username, facilityId: user.facilityId, profile: user.profile };
   });
-  const deps: ResourceOptions = { db: opts.db, repos: opts.repos, dataDir: opts.dataDir, now: opts.now, cutUploadAnswer: opts.cutUploadAnswer };
+  const deps: ResourceOptions = { db: opts.db, repos: opts.repos, dataDir: opts.dataDir, now: opts.now, timeZone: opts.timeZone, cutUploadAnswer: opts.cutUploadAnswer };
   await app.register(masterRoutes, deps);
   await app.register(syncRoutes, deps);
   await app.register(alertRoutes, deps);

@@ -1,11 +1,13 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Repositories } from '../repositories/index.ts';
 
 export interface AuthUser { id: number; username: string; facilityId: number; profile: Record<string, unknown> }
 export interface ResourceOptions {
   db: Db; repos: Repositories; dataDir: string; now: () => number;
-  /** Tests only: say which stored uploads lose their answer (the connection is cut after the store). */
+  /** IANA zone of every day the server writes */
+  timeZone: string;
+  /** Tests only: say which stored uploads, alerts and documents lose their answer (the connection is cut after the store). */
   cutUploadAnswer?: ((path: string) => boolean) | undefined;
 }
 
@@ -23,4 +25,15 @@ export function userOf(req: FastifyRequest): AuthUser {
 export function baseUrl(req: FastifyRequest): string {
   const m = /^\/vesk-res\d*/.exec(req.originalUrl);
   return `${req.protocol}://${req.host}${m ? m[0] : '/vesk-res'}`;
+}
+
+/**
+ * The answer of a stored write can be lost on the way back; tests make that happen here. True when
+ * the connection was cut and nothing more may be sent.
+ */
+export function cutAfterStore(opts: Pick<ResourceOptions, 'cutUploadAnswer'>, path: string, req: FastifyRequest, reply: FastifyReply): boolean {
+  if (!opts.cutUploadAnswer?.(path)) return false;
+  reply.hijack();
+  req.raw.socket.destroy();
+  return true;
 }

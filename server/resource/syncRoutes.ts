@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { ResourceOptions } from './request.ts';
-import { baseUrl, userOf } from './request.ts';
+import { baseUrl, cutAfterStore, userOf } from './request.ts';
 import { storeHouseBatch, storeSFormBatch } from './uploads.ts';
 import { splitBatch } from './uploadLines.ts';
 import { halJson, sformsJson } from './downloads.ts';
@@ -17,23 +17,16 @@ const HOUSES = 'veskHousedetailses';
 const PERSONS = 'veskSformPersondetailses';
 
 /** Upload and download of S-forms, houses and persons. */
-export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, repos, cutUploadAnswer }, done) => {
-  const deps = { db, houses: repos.houses, persons: repos.persons, sforms: repos.sforms };
+export const syncRoutes: FastifyPluginCallback<ResourceOptions> = (app, { db, repos, timeZone, cutUploadAnswer }, done) => {
+  const deps = { db, houses: repos.houses, persons: repos.persons, sforms: repos.sforms, timeZone };
   const checkSize = (text: string) => {
     if (splitBatch(text).length > MAX_BATCH_LINES) {
       throw Object.assign(new Error(`At most ${MAX_BATCH_LINES} lines per request`), { statusCode: 400 });
     }
   };
 
-  // The answer of a stored batch can be lost on the way back; tests make that happen here.
-  const answer = (path: string, req: FastifyRequest, reply: FastifyReply, resp: string) => {
-    if (cutUploadAnswer?.(path)) {
-      reply.hijack();
-      req.raw.socket.destroy();
-      return reply;
-    }
-    return reply.send([{ resp }]);
-  };
+  const answer = (path: string, req: FastifyRequest, reply: FastifyReply, resp: string) =>
+    (cutAfterStore({ cutUploadAnswer }, path, req, reply) ? reply : reply.send([{ resp }]));
 
   app.post<{ Body: DatastringBody }>('/sCtrl/syncData2', { schema: { body: datastringBody } }, (req, reply) => {
     checkSize(req.body.datastring);

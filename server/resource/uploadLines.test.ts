@@ -7,12 +7,17 @@ describe('toServerDate: "YYYY-MM-DD" to "MMM D, YYYY"', () => {
     ['2026-12-31', 'Dec 31, 2026'],
     ['1920-01-01', 'Jan 1, 1920'],
     ['2026-03-09T04:30:00.000Z', 'Mar 9, 2026'],
+    // a NIL report at 00:24 in India, stamped in UTC, belongs to 25 December there
+    ['2026-12-24T18:54:00.000Z', 'Dec 25, 2026'],
+    ['2026-12-25T00:24:00+05:30', 'Dec 25, 2026'],
+    // without a zone the day is the one written
+    ['2026-12-24T23:00:00', 'Dec 24, 2026'],
     ['', ''],
     ['2026-02-30', ''],
     ['Invalid date', ''],
     [null, ''],
   ])('%s → "%s"', (input, expected) => {
-    expect(toServerDate(input)).toBe(expected);
+    expect(toServerDate(input, 'Asia/Kolkata')).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FieldRecord, FieldValue } from '../db/database.ts';
+import { zonedDay } from '../time.ts';
 
 /**
  * The server's own reading of the upload lines: fields joined by "~", lines by ";".
@@ -102,10 +103,15 @@ export function isDateText(text: string): boolean {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The download's date form "MMM D, YYYY" from a stored "YYYY-MM-DD…" text; empty text when there is none. */
-export function toServerDate(text: unknown): string {
+/**
+ * The download's date form "MMM D, YYYY" from a stored "YYYY-MM-DD…" text; empty text when there
+ * is none. A time with "Z" or an offset is an instant (a NIL report's UTC timestamp), filed under
+ * its day in the server's time zone; a date or a time without a zone keeps the day written.
+ */
+export function toServerDate(text: unknown, timeZone: string): string {
   if (typeof text !== 'string' || text === '' || !isDateText(text)) return '';
-  return `${MONTHS[Number(text.slice(5, 7)) - 1]} ${Number(text.slice(8, 10))}, ${text.slice(0, 4)}`;
+  const day = /(Z|[+-]\d{2}:?\d{2})$/.test(text) ? zonedDay(new Date(text), timeZone) : text.slice(0, 10);
+  return `${MONTHS[Number(day.slice(5, 7)) - 1]} ${Number(day.slice(8, 10))}, ${day.slice(0, 4)}`;
 }
 
 /** Text that may go into an answer item: no field or item separators. */

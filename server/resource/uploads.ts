@@ -6,7 +6,11 @@ import { sformAnswer } from './downloads.ts';
 import { HOUSE_FIELDS, SFORM_FIELDS, itemText, parseLine, splitBatch, type LineRecord } from './uploadLines.ts';
 
 export interface Uploader { id: number; username: string; facilityId: number }
-export interface UploadDeps { db: Db; houses: HousesRepository; persons: PersonsRepository; sforms: SFormsRepository }
+export interface UploadDeps {
+  db: Db; houses: HousesRepository; persons: PersonsRepository; sforms: SFormsRepository;
+  /** the zone of the days the download lists */
+  timeZone: string;
+}
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -63,7 +67,7 @@ function storeSForm(deps: UploadDeps, uuid: string, line: string, r: LineRecord,
       }
     }
   }
-  const answer = JSON.stringify(sformAnswer(uuid, houseId, personId, r));
+  const answer = JSON.stringify(sformAnswer(uuid, houseId, personId, r, deps.timeZone));
   const id = deps.sforms.insert(uuid, hid, houseId, personId, line, answer, user.id);
   return { ids: { id, houseId, personId }, created: true };
 }

@@ -6,9 +6,10 @@ import type { Repositories } from '../repositories/index.ts';
 import { storeHouseBatch, storeSFormBatch } from '../resource/uploads.ts';
 import { HOUSE_FIELDS, SFORM_FIELDS } from '../resource/uploadLines.ts';
 import * as demo from './demoData.ts';
+import { zonedDayBefore } from '../time.ts';
 
 /** Fills a fresh database with the demo world, its users and a few records already on the server. */
-export function seed(db: Db, repos: Repositories, demoPassword: string, now: Date): void {
+export function seed(db: Db, repos: Repositories, demoPassword: string, now: Date, timeZone: string): void {
   db.transaction(() => {
     db.prepare('INSERT INTO states (state_code, state_name) VALUES (?, ?)').run(demo.STATE.code, demo.STATE.name);
     const district = db.prepare('INSERT INTO districts (district_code, district_name, state_code) VALUES (?, ?, ?)');
@@ -34,7 +35,7 @@ export function seed(db: Db, repos: Repositories, demoPassword: string, now: Dat
         facilityId: u.facility, profile: demo.profileOf(u),
       });
     }
-    seedRecords(db, repos, now);
+    seedRecords(db, repos, now, timeZone);
     markSeeded(db, now.toISOString());
   })();
 }
@@ -49,17 +50,16 @@ export async function syncDemoPasswords(repos: Repositories, demoPassword: strin
   }
 }
 
-const day = (now: Date, back: number): string => {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 type Fields = Record<string, string | number | boolean>;
 const line = (fields: ReadonlyArray<readonly [string, unknown]>, values: Fields) =>
   fields.map(([name]) => (values[name] === undefined ? '' : String(values[name]))).join('~');
 
-function seedRecords(db: Db, repos: Repositories, now: Date): void {
-  const deps = { db, ...repos };
+function seedRecords(db: Db, repos: Repositories, now: Date, timeZone: string): void {
+  // the demo days are days of the server's zone, as the phones of the programme see them
+  const day = (at: Date, back: number): string => zonedDayBefore(at, timeZone, back);
+  const year = Number(day(now, 0).slice(0, 4));
+  const deps = { db, ...repos, timeZone };
   const rural = { id: 5001, username: 'demo', facilityId: demo.RURAL_FACILITY_ID };
   const urban = { id: 5002, username: 'demo-urban', facilityId: demo.URBAN_FACILITY_ID };
   const common = (u: typeof rural): Fields => ({
@@ -71,7 +71,7 @@ function seedRecords(db: Db, repos: Repositories, now: Date): void {
   const bidare = { villagecode: 600102, villagename: 'Bidare', wardcode: 0 };
   const ward1 = { villagecode: 0, wardcode: 900001, wardname: 'Ward 1 - Gandhinagar' };
   const person = (name: string, sex: 'Male' | 'Female', age: number): Fields =>
-    ({ patientname: name, sex, genderId: sex === 'Male' ? 1 : 2, age, dob: `${now.getFullYear() - age}-01-01`, aprxdob: `${now.getFullYear() - age}-01-01` });
+    ({ patientname: name, sex, genderId: sex === 'Male' ? 1 : 2, age, dob: `${year - age}-01-01`, aprxdob: `${year - age}-01-01` });
   const sf = (u: typeof rural, area: Fields, house: Fields, who: Fields, syndrome: [number, string], back: number, extra: Fields = {}) =>
     line(SFORM_FIELDS, { ...common(u), ...area, ...house, ...who, _id: randomUUID(), sformdiseaseid: syndrome[0],
       sformdiseasename: syndrome[1], updateddate: day(now, back), latitude: '12.971599', longitude: '77.594563', ...extra });

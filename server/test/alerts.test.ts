@@ -7,8 +7,10 @@ import { getJson, signIn, startServer, type TestServer } from './helpers.ts';
 let s: TestServer;
 let token: string;
 let profile: Record<string, unknown>;
+/** The path whose answers are lost after the store, as when the phone loses the network. */
+let cut: string | undefined;
 beforeAll(async () => {
-  s = await startServer();
+  s = await startServer({ cutUploadAnswer: (path) => path === cut });
   token = (await signIn(s.url)).access_token;
   [profile] = (await getJson<Array<Record<string, unknown>>>(s.url, token, '/vesk-res29/query/getofficerinfo?username=demo')) as [Record<string, unknown>];
 });
@@ -265,5 +267,44 @@ describe('writes into what another user owns', () => {
     expect(readdirSync(join(s.dataDir, 'uploads')).length).toBe(before.files);
     // its owner still may
     expect((await postDocument(documentForm(pkid, eventalertid, new TextEncoder().encode('%PDF-1.4 x'), 'own.pdf'), urban)).status).toBe(200);
+  });
+});
+
+describe('answers lost after the store', () => {
+  const rows = (sql: string, ...p: unknown[]) => {
+    const db = new Database(join(s.dataDir, 'trial-server.db'), { readonly: true });
+    try { return db.prepare(sql).all(...p) as Rec[]; } finally { db.close(); }
+  };
+
+  it('an alert sent again and again under one event-alert ID is stored once, and every repeat answers it', async () => {
+    const eventalertid = await issuedId();
+    const a = { ...alert(), eventalertid };
+    cut = '/veskOutbreakmediaalerts';
+    // the browser re-sends a POST whose connection broke before the answer, several times over
+    for (let i = 0; i < 4; i++) await expect(postAlert(a)).rejects.toThrow();
+    cut = undefined;
+    const again = await postAlert({ ...a, createddate: new Date().toISOString() });
+    expect(again.status).toBe(200);
+    const body = (await again.json()) as Rec & { _links: { self: { href: string } } };
+    const stored = rows('SELECT id, record FROM media_alerts WHERE eventalertid = ?', eventalertid);
+    expect(stored).toHaveLength(1);
+    expect(body).toMatchObject({ id: stored[0]!['id'], eventalertid, message: a.message });
+    expect(body._links.self.href).toMatch(new RegExp(`/veskOutbreakmediaalerts/${String(stored[0]!['id'])}$`));
+    expect(body['createddate']).toBe(a.createddate);
+  });
+
+  it('a document sent again for its alert is stored once; another file for the same alert is a second document', async () => {
+    const { pkid, eventalertid } = await saveAlert();
+    const bytes = new TextEncoder().encode('%PDF-1.4 once');
+    cut = '/upload/uploaddocument';
+    for (let i = 0; i < 4; i++) await expect(postDocument(documentForm(pkid, eventalertid, bytes, 'once.pdf'))).rejects.toThrow();
+    cut = undefined;
+    const again = await postDocument(documentForm(pkid, eventalertid, bytes, 'once.pdf'));
+    expect(await again.text()).toBe('success');
+    const other = await postDocument(documentForm(pkid, eventalertid, new TextEncoder().encode('%PDF-1.4 other'), 'once.pdf'));
+    expect(await other.text()).toBe('success');
+    expect(rows('SELECT client_name, size FROM alert_documents WHERE alert_id = ? ORDER BY id', Number(pkid)))
+      .toEqual([{ client_name: 'once.pdf', size: 13 }, { client_name: 'once.pdf', size: 14 }]);
+    expect(readdirSync(join(s.dataDir, 'uploads')).filter((f) => f.startsWith(`${pkid}-`))).toHaveLength(2);
   });
 });

@@ -26,21 +26,6 @@ describe('token endpoint', () => {
     expect(a.refresh_token).not.toBe(b.refresh_token);
   });
 
-  it('refresh grant answers a new access token and the same refresh token, and may be repeated', async () => {
-    const first = await signIn(s.url);
-    const r1 = await tokenRequest(s.url, { grant_type: 'refresh_token', refresh_token: first.refresh_token });
-    const r2 = await tokenRequest(s.url, { grant_type: 'refresh_token', refresh_token: first.refresh_token });
-    expect(r1.status).toBe(200);
-    expect(r2.status).toBe(200);
-    const [b1, b2] = (await Promise.all([r1.json(), r2.json()])) as Array<Record<string, unknown>>;
-    expect(b1).toMatchObject({ token_type: 'bearer', refresh_token: first.refresh_token, statecode: '29', expires_in: 30 });
-    expect(b2!['refresh_token']).toBe(first.refresh_token);
-    expect(b1!['access_token']).not.toBe(first.access_token);
-    expect(b2!['access_token']).not.toBe(b1!['access_token']);
-    expect((await get(s.url, String(b1!['access_token']), '/vesk-res/sCtrl/getEventAlertSources')).status).toBe(200);
-    expect((await get(s.url, first.access_token, '/vesk-res/sCtrl/getEventAlertSources')).status).toBe(200);
-  });
-
   it.each([
     ['a wrong password', { grant_type: 'password', password: 'wrong', username: 'demo' }],
     ['an unknown user', { grant_type: 'password', password: PASSWORD, username: 'nobody' }],
@@ -156,6 +141,108 @@ describe('bearer check on the resource server', () => {
       const res = await fetch(`${s.url}/vesk-res${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
       expect(res.status, p).toBe(401);
     }
+  });
+});
+
+const refresh = (refresh_token: string) => tokenRequest(s.url, { grant_type: 'refresh_token', refresh_token });
+const revoke = (fields: Record<string, string>, auth = basic()) => fetch(`${s.url}/vesk-oauth2/oauth/revoke`, {
+  method: 'POST',
+  headers: { Authorization: auth, 'Content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+  body: new URLSearchParams(fields).toString(),
+});
+const reads = async (token: string) => (await get(s.url, token, '/vesk-res/sCtrl/getEventAlertSources')).status;
+type Tokens = { access_token: string; refresh_token: string };
+
+describe('refresh tokens', () => {
+  it('are replaced at every use: the answer carries a new one, and the used one is refused', async () => {
+    const first = await signIn(s.url);
+    const r1 = await refresh(first.refresh_token);
+    expect(r1.status).toBe(200);
+    const b1 = (await r1.json()) as Tokens & Record<string, unknown>;
+    expect(b1).toMatchObject({ token_type: 'bearer', statecode: '29', expires_in: 30 });
+    expect(b1.refresh_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(b1.refresh_token).not.toBe(first.refresh_token);
+    expect(b1.access_token).not.toBe(first.access_token);
+    expect(await reads(b1.access_token)).toBe(200);
+
+    const again = await refresh(first.refresh_token);
+    expect(again.status).toBe(400);
+    expect(await again.json()).toEqual({ error: 'invalid_grant', error_description: 'Invalid refresh token' });
+  });
+
+  it('used again after being replaced revoke the whole sign-in: whoever holds a copy loses it, and so does the owner', async () => {
+    const first = await signIn(s.url);
+    const next = (await (await refresh(first.refresh_token)).json()) as Tokens;
+    expect((await refresh(first.refresh_token)).status).toBe(400);
+    expect((await refresh(next.refresh_token)).status).toBe(400);
+    expect(await reads(next.access_token)).toBe(401);
+    // another sign-in of the same user is untouched
+    const other = await signIn(s.url);
+    expect((await refresh(other.refresh_token)).status).toBe(200);
+  });
+
+  it('two refreshes with one token at the same time: one succeeds, the other is refused', async () => {
+    const first = await signIn(s.url);
+    const statuses = (await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)])).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 400]);
+  });
+
+  it('expire after their lifetime, counted again from every refresh', async () => {
+    const thirtyDays = 30 * 24 * 3600;
+    const first = await signIn(s.url);
+    s.advance(thirtyDays - 10);
+    const next = (await (await refresh(first.refresh_token)).json()) as Tokens;
+    expect(next.refresh_token).toEqual(expect.any(String));
+    const stale = await signIn(s.url);
+    s.advance(20);
+    expect((await refresh(next.refresh_token)).status).toBe(200);
+    s.advance(thirtyDays - 19);
+    const expired = await refresh(stale.refresh_token);
+    expect(expired.status).toBe(400);
+    expect(await expired.json()).toEqual({ error: 'invalid_grant', error_description: 'Refresh token expired' });
+  });
+});
+
+describe('token revocation', () => {
+  it('of a refresh token ends the sign-in: its refresh and its access tokens are refused', async () => {
+    const t = await signIn(s.url);
+    const res = await revoke({ token: t.refresh_token, token_type_hint: 'refresh_token' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const refused = await refresh(t.refresh_token);
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({ error: 'invalid_grant' });
+    expect(await reads(t.access_token)).toBe(401);
+  });
+
+  it('of an access token ends only that token; the hint is only a hint', async () => {
+    const t = await signIn(s.url);
+    expect((await revoke({ token: t.access_token, token_type_hint: 'refresh_token' })).status).toBe(200);
+    expect(await reads(t.access_token)).toBe(401);
+    expect((await refresh(t.refresh_token)).status).toBe(200);
+  });
+
+  it('of a refresh token already replaced ends the sign-in too', async () => {
+    const t = await signIn(s.url);
+    const next = (await (await refresh(t.refresh_token)).json()) as Tokens;
+    expect((await revoke({ token: t.refresh_token })).status).toBe(200);
+    expect((await refresh(next.refresh_token)).status).toBe(400);
+  });
+
+  it.each<[string, Record<string, string>, string, number]>([
+    ['an unknown token answers 200 all the same', { token: 'never-issued' }, basic(), 200],
+    ['no token answers 400 invalid_request', { token_type_hint: 'refresh_token' }, basic(), 400],
+    ['a wrong client answers 401', { token: 'x' }, basic(undefined, 'nope'), 401],
+  ])('%s', async (_case, fields, auth, status) => {
+    const res = await revoke(fields, auth);
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(await res.json()).toMatchObject({ error: status === 401 ? 'invalid_client' : 'invalid_request' });
+  });
+
+  it('needs the client: a wrong one revokes nothing', async () => {
+    const t = await signIn(s.url);
+    expect((await revoke({ token: t.refresh_token }, basic(undefined, 'nope'))).status).toBe(401);
+    expect((await refresh(t.refresh_token)).status).toBe(200);
   });
 });
 

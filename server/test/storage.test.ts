@@ -85,15 +85,20 @@ describe('storage', () => {
 describe('settings', () => {
   const env = { QUORVEL_OAUTH_CLIENT_ID: 'id', QUORVEL_OAUTH_CLIENT_SECRET: 'secret', QUORVEL_DEMO_PASSWORD: 'pw' };
 
-  it('defaults: port 8100, host localhost, one-hour tokens', () => {
+  it('defaults: port 8100, host localhost, one-hour access tokens, 30-day refresh tokens, no proxy, Indian time', () => {
     const r = readSettings(env, []);
-    expect(r.ok && { port: r.settings.port, host: r.settings.host, ttl: r.settings.accessTtlSeconds }).toEqual({ port: 8100, host: 'localhost', ttl: 3600 });
+    expect(r.ok && { port: r.settings.port, host: r.settings.host, ttl: r.settings.accessTtlSeconds, refresh: r.settings.refreshTtlSeconds, proxy: r.settings.trustProxy, zone: r.settings.timeZone })
+      .toEqual({ port: 8100, host: 'localhost', ttl: 3600, refresh: 30 * 24 * 3600, proxy: false, zone: 'Asia/Kolkata' });
     expect(r.ok && r.settings.dataDir).toMatch(/\.data[/\\]trial-server$/);
   });
 
   it('flags override the environment', () => {
-    const r = readSettings({ ...env, PORT: '9000' }, ['--port=9100', '--access-ttl=20', '--reset']);
-    expect(r.ok && [r.settings.port, r.settings.accessTtlSeconds, r.settings.reset]).toEqual([9100, 20, true]);
+    const r = readSettings({ ...env, PORT: '9000', QUORVEL_REFRESH_TTL: '600' }, ['--port=9100', '--access-ttl=20', '--refresh-ttl=120', '--reset']);
+    expect(r.ok && [r.settings.port, r.settings.accessTtlSeconds, r.settings.refreshTtlSeconds, r.settings.reset]).toEqual([9100, 20, 120, true]);
+    const proxied = readSettings({ ...env, QUORVEL_TRUST_PROXY: 'true' }, []);
+    expect(proxied.ok && proxied.settings.trustProxy).toBe(true);
+    const zoned = readSettings({ ...env, QUORVEL_TIME_ZONE: 'UTC' }, ['--time-zone=Asia/Dubai']);
+    expect(zoned.ok && zoned.settings.timeZone).toBe('Asia/Dubai');
   });
 
   it.each(['QUORVEL_OAUTH_CLIENT_ID', 'QUORVEL_OAUTH_CLIENT_SECRET', 'QUORVEL_DEMO_PASSWORD'])('refuses to start without %s', (name) => {
@@ -106,5 +111,9 @@ describe('settings', () => {
     expect(readSettings(env, ['--nope']).ok).toBe(false);
     expect(readSettings({ ...env, PORT: 'x' }, []).ok).toBe(false);
     expect(readSettings({ ...env, QUORVEL_ACCESS_TTL: '0' }, []).ok).toBe(false);
+    expect(readSettings({ ...env, QUORVEL_REFRESH_TTL: '-1' }, []).ok).toBe(false);
+    expect(readSettings({ ...env, QUORVEL_TRUST_PROXY: 'yes' }, []).ok).toBe(false);
+    const zoned = readSettings({ ...env, QUORVEL_TIME_ZONE: 'UTC' }, ['--time-zone=Asia/Dubai']);
+    expect(zoned.ok && zoned.settings.timeZone).toBe('Asia/Dubai');
   });
 });

@@ -10,7 +10,9 @@ import type { TestCtx } from '../testing/testCtx';
 import { startServer, type TestServer } from '../../server/test/helpers';
 
 let server: TestServer;
-beforeAll(async () => { server = await startServer(); });
+/** The trial server's path whose answers are lost after it stored the alert or document. */
+let cut: string | undefined;
+beforeAll(async () => { server = await startServer({ cutUploadAnswer: (path) => path === cut }); });
 afterAll(() => server.close());
 
 /** The trial server's own record of the alerts and documents. */
@@ -210,6 +212,57 @@ describe('sending alerts to the trial server', () => {
   });
 });
 
+describe('answers lost after the trial server stored them', () => {
+  afterEach(() => { cut = undefined; });
+
+  it('a save whose answer was lost says it was not sent; Submit again sends the same alert, and the server keeps one', async () => {
+    const ctx = await signedInPhone(server, 'rural');
+    const c = await openedForm(ctx);
+    const shownId = c.media.outbreakId;
+    fill(c);
+    c.fileNameChanged([pdf()]);
+    cut = '/veskOutbreakmediaalerts';
+    await c.submitmedia();
+    expect(popupTexts(ctx)).toEqual([`VESK: ${ctx.t('alertnotsent')}`]);
+    expect(c.media.outbreakId).toBe(shownId);
+    expect(c.document.value?.name).toBe('report.pdf');
+    const first = stored().alerts.filter((a) => a.eventalertid === shownId);
+    expect(first).toHaveLength(1);
+
+    cut = undefined;
+    await c.submitmedia();
+    expect(ctx.ui.popups.at(-1)!.message).toBe('Form Saved Successfully');
+    const { alerts, docs } = stored();
+    const kept = alerts.filter((a) => a.eventalertid === shownId);
+    expect(kept).toEqual(first);
+    expect(docs.filter((d) => d['alert_id'] === kept[0]!.id)).toHaveLength(1);
+  });
+
+  it('a document whose answer was lost is held; Send document again goes to that alert, which keeps one copy', async () => {
+    const ctx = await signedInPhone(server, 'rural');
+    const c = await openedForm(ctx);
+    const shownId = c.media.outbreakId;
+    fill(c);
+    c.fileNameChanged([pdf()]);
+    cut = '/upload/uploaddocument';
+    await c.submitmedia();
+    expect(popupTexts(ctx)).toEqual(['VESK: The alert was saved, but its document was not sent.']);
+    const alert = stored().alerts.find((a) => a.eventalertid === shownId)!;
+    expect(c.held.map((h) => [h.pkid, h.eventalertid, h.file.name])).toEqual([[String(alert.id), shownId, 'report.pdf']]);
+    // the form is ready for the next alert meanwhile
+    expect(c.media.message).toBe('');
+    expect(c.media.outbreakId).not.toBe(shownId);
+
+    cut = undefined;
+    await c.sendDocumentAgain(c.held[0]!);
+    expect(ctx.ui.popups.at(-1)!.message).toBe(ctx.t('documentsent'));
+    expect(c.held).toEqual([]);
+    const docs = stored().docs.filter((d) => d['alert_id'] === alert.id);
+    expect(docs).toHaveLength(1);
+    expect(JSON.parse(String(docs[0]!['fields']))).toMatchObject({ pkid: String(alert.id), eventalertid: shownId, type: 'Media' });
+  });
+});
+
 describe('faults on the way', () => {
   type Fault = (req: SeenRequest, res: ServerResponse) => boolean;
   let stub: StubServer;
@@ -298,23 +351,89 @@ describe('faults on the way', () => {
     expect(popupTexts(ctx)).toEqual(['VESK: The alert was saved, but its document was not sent.']);
     expect(c.media.message).toBe('');
     expect(c.document.value).toBeUndefined();
+    expect(c.held.map((h) => h.file.name)).toEqual(['report.pdf']);
   });
 
-  it.each([
-    ['no stored alert id', { eventalertid: '29-572-2026-00009-EA', _links: {} }],
-    ['no event-alert ID', { _links: { self: { href: 'http://x/veskOutbreakmediaalerts/9' } } }],
-  ])('a save reply with %s sends no document and says so', async (_, reply) => {
+  it('a held document stays through a failed retry and a reopened form, then reaches its alert; or is discarded after a question', async () => {
+    const ctx = await phone();
+    const c = await openedForm(ctx);
+    fill(c);
+    c.fileNameChanged([pdf('scan.pdf')]);
+    fault = on('/upload/uploaddocument', (res) => json(res, 500, {}));
+    await c.submitmedia();
+    const alert = stored().alerts.at(-1)!;
+    const h = c.held[0]!;
+    expect(h).toMatchObject({ pkid: String(alert.id), eventalertid: alert.eventalertid });
+
+    await c.sendDocumentAgain(h);
+    expect(ctx.ui.popups.at(-1)!.message).toBe(ctx.t('documentnotsent'));
+    expect(c.held).toHaveLength(1);
+
+    // leaving the form and opening it again keeps what is held
+    const reopened = await openedForm(ctx);
+    expect(reopened.held.map((x) => x.file.name)).toEqual(['scan.pdf']);
+    fault = () => false;
+    await Promise.all([reopened.sendDocumentAgain(reopened.held[0]!), reopened.sendDocumentAgain(reopened.held[0]!)]);
+    expect(uploads()).toHaveLength(3);
+    expect(reopened.held).toEqual([]);
+    expect(stored().docs.filter((d) => d['alert_id'] === alert.id).map((d) => d['client_name'])).toEqual(['scan.pdf']);
+
+    // a second failed document, discarded: "No" keeps it, "Yes" drops it and sends nothing
+    fill(reopened);
+    reopened.fileNameChanged([pdf('photo.pdf')]);
+    fault = on('/upload/uploaddocument', (res) => json(res, 500, {}));
+    await reopened.submitmedia();
+    for (const [button, left] of [['No', 1], ['Yes', 0]] as const) {
+      const asked = reopened.discardDocument(reopened.held[0]!);
+      const q = ctx.ui.popups.at(-1)!;
+      expect([q.title, q.message, q.buttons?.map((b) => b.text)]).toEqual(['VESK', ctx.t('discarddocumentquestion'), ['No', 'Yes']]);
+      q.tap(button);
+      await asked;
+      expect(reopened.held).toHaveLength(left);
+    }
+    expect(uploads()).toHaveLength(4);
+  });
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['{}', (res) => json(res, 200, {})],
+    ['[]', (res) => json(res, 200, [])],
+    ['a text', (res) => { res.setHeader('Content-Type', 'text/plain'); res.end('created'); }],
+    ['invalid JSON', (res) => { res.setHeader('Content-Type', 'application/json'); res.end('{"_links": {"self":'); }],
+    ['no stored alert id', (res) => json(res, 201, { eventalertid: '29-572-2026-00009-EA', _links: {} })],
+  ])('a save answered with %s stored nothing: it is not sent, the form is kept, and Submit again sends the same alert', async (_, answer) => {
     const ctx = await phone();
     const c = await openedForm(ctx);
     fill(c);
     c.fileNameChanged([pdf()]);
-    fault = on('/veskOutbreakmediaalerts', (res) => json(res, 201, reply));
+    const before = stored().alerts.length;
+    fault = on('/veskOutbreakmediaalerts', answer);
     await c.submitmedia();
+    expect(popupTexts(ctx)).toEqual([`VESK: ${ctx.t('alertnotsent')}`]);
     expect(uploads()).toEqual([]);
-    expect(popupTexts(ctx)).toEqual(['VESK: The alert was saved, but its document was not sent.']);
-    expect(c.document.value).toBeUndefined();
+    expect(c.media.message).not.toBe('');
+    expect(c.document.value?.name).toBe('report.pdf');
+    expect(c.held).toEqual([]);
+
+    fault = on('/upload/uploaddocument', (res) => { res.end('success'); });
+    await c.submitmedia();
+    const saves = stub.seen.filter((r) => r.url.endsWith('/veskOutbreakmediaalerts'));
+    expect(saves.map((r) => r.body)).toEqual([saves[0]!.body, saves[0]!.body]);
+    expect(stored().alerts).toHaveLength(before + 1);
+    expect(uploads()).toHaveLength(1);
+    expect(ctx.ui.popups.at(-1)!.message).toBe('Form Saved Successfully');
   });
 
+  it('a save reply without the event-alert ID sends the document with the ID that was sent', async () => {
+    const ctx = await phone();
+    const c = await openedForm(ctx);
+    const shownId = c.media.outbreakId;
+    fill(c);
+    c.fileNameChanged([pdf()]);
+    fault = on('/veskOutbreakmediaalerts', (res) => json(res, 201, { _links: { self: { href: 'http://x/veskOutbreakmediaalerts/9' } } }));
+    await c.submitmedia();
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0]!.body).toContain(shownId);
+  });
   it('a failed district look-up leaves no district and Submit disabled', async () => {
     const ctx = await phone();
     fault = on('/query/getdistrictsbystate', (res) => json(res, 500, {}));

@@ -22,9 +22,23 @@ export interface Lists {
   sourcelist: SourceEntry[];
 }
 
+/** A saved alert whose document did not reach the server, held until it is sent again or discarded. */
+export interface HeldDocument {
+  file: File;
+  pkid: string;
+  eventalertid: string;
+  /** the upload is on its way */
+  sending: boolean;
+}
+
+// Held for the app's run, not the screen's: leaving the form and coming back keeps them.
+const heldByApp = new WeakMap<Ctx, HeldDocument[]>();
+
 export interface EventAlertCtrl {
   media: Media;
   lists: Lists;
+  /** documents of saved alerts that were not sent, oldest first */
+  held: HeldDocument[];
   /** the held document, or none */
   document: Ref<File | undefined>;
   /** bumped whenever the file chooser must be emptied */
@@ -45,6 +59,10 @@ export interface EventAlertCtrl {
   fileNameChanged(files: ArrayLike<File>): void;
   /** Resolves when the submission, its upload and the reset are done. */
   submitmedia(): Promise<void>;
+  /** Sends a held document to its alert again; resolves when the answer is in and told. */
+  sendDocumentAgain(h: HeldDocument): Promise<void>;
+  /** Asks, then drops a held document; the alert stays saved without it. */
+  discardDocument(h: HeldDocument): Promise<void>;
 }
 
 const emptyMedia = (): Media => ({
@@ -61,6 +79,10 @@ export function eventalertctrl(ctx: Ctx): EventAlertCtrl {
   const document = ref<File | undefined>();
   const chooserResets = ref(0);
   let submitting = false;
+  // the record of a save that got no usable answer: Submit again sends it unchanged, same ID and times
+  let unsent: { form: string; record: Record<string, unknown> } | undefined;
+  const held = heldByApp.get(ctx) ?? reactive<HeldDocument[]>([]);
+  heldByApp.set(ctx, held);
 
   const url = (path: string): string => `${settings.SERVER}${values.userStateCode}${path}`;
   const alert = (message: string): Promise<void> => ui.popup({ title: VESK, message, buttons: [{ text: 'OK' }] });
@@ -170,39 +192,77 @@ export function eventalertctrl(ctx: Ctx): EventAlertCtrl {
     await Promise.all([id, getDistrict()]);
   }
 
+  /** The record to send: the one of the last unanswered save while the form is as it was then. */
+  function recordToSend(): { form: string; record: Record<string, unknown> } {
+    const form = JSON.stringify(media);
+    if (unsent?.form === form) return unsent;
+    return { form, record: buildMediaAlert(media, { userInfo: state.userInfo, facilityinfo: state.facilityinfo, now: clock.now() }) };
+  }
+
+  async function uploadDocument(file: File, ids: { pkid: string; eventalertid: string }): Promise<boolean> {
+    const up = await http.post<unknown>(url('/upload/uploaddocument'), { multipart: documentBody(file, ids, clock.now().getTime()) });
+    const sent = up.ok && typeof up.data === 'string' && up.data.trim() === 'success';
+    if (!sent) ctx.log.warn(`Document upload failed: ${up.ok ? 'unexpected reply' : `${up.kind} ${up.status}`}`);
+    return sent;
+  }
+
   async function submitmedia(): Promise<void> {
     if (submitting || !isValid(media)) return;
     submitting = true;
     try {
-      const record = buildMediaAlert(media, { userInfo: state.userInfo, facilityinfo: state.facilityinfo, now: clock.now() });
-      const saved = await http.post(url('/veskOutbreakmediaalerts'), { json: record });
-      if (!saved.ok) {
-        // nothing is reset: the worker taps Submit again
+      const toSend = recordToSend();
+      const saved = await http.post(url('/veskOutbreakmediaalerts'), { json: toSend.record });
+      // only a reply naming the stored alert says it was stored; {} or an unreadable text stored nothing
+      const ids = saved.ok ? savedIds(saved.data, toSend.record['eventalertid']) : undefined;
+      if (!ids) {
+        if (saved.ok) ctx.log.warn('Alert save answered without the stored alert; taken as not sent');
+        // nothing is reset: the worker taps Submit again, and the same alert goes again
+        unsent = toSend;
         void alert(t('alertnotsent'));
         return;
       }
+      unsent = undefined;
       const file = document.value;
       if (!file) {
         await reset(t('formsavesucessfully'));
         return;
       }
-      const ids = savedIds(saved.data);
-      if (!ids) {
-        ctx.log.warn('Alert saved, but the reply names no stored alert id or event-alert ID; document not sent');
+      if (ids.eventalertid === '') {
+        ctx.log.warn('Alert saved without an event-alert ID; its document cannot be sent');
         await reset(t('alertsavednodocument'));
         return;
       }
-      const up = await http.post<unknown>(url('/upload/uploaddocument'), { multipart: documentBody(file, ids, clock.now().getTime()) });
-      const sent = up.ok && typeof up.data === 'string' && up.data.trim() === 'success';
-      if (!sent) ctx.log.warn(`Document upload failed: ${up.ok ? 'unexpected reply' : `${up.kind} ${up.status}`}`);
+      const sent = await uploadDocument(file, ids);
+      if (!sent) held.push({ file, pkid: ids.pkid, eventalertid: ids.eventalertid, sending: false });
       await reset(t(sent ? 'formsavesucessfully' : 'alertsavednodocument'));
     } finally {
       submitting = false;
     }
   }
 
+  async function sendDocumentAgain(h: HeldDocument): Promise<void> {
+    const entry = held.find((x) => x === h);
+    if (!entry || entry.sending) return;
+    entry.sending = true;
+    const sent = await uploadDocument(entry.file, entry);
+    entry.sending = false;
+    if (sent) held.splice(held.indexOf(entry), 1);
+    void alert(t(sent ? 'documentsent' : 'documentnotsent'));
+  }
+
+  async function discardDocument(h: HeldDocument): Promise<void> {
+    if (h.sending) return;
+    let yes = false;
+    await ui.popup({
+      title: VESK, message: t('discarddocumentquestion'),
+      buttons: [{ text: t('no') }, { text: t('yes'), primary: true, handler: () => { yes = true; } }],
+    });
+    const i = held.indexOf(h);
+    if (yes && i >= 0) held.splice(i, 1);
+  }
+
   return {
-    media, lists, document, chooserResets,
+    media, lists, held, document, chooserResets,
     subdistrictGroups: computed(() => groupEntries(lists.subdistrictlist, (s) => s.category1, subdistrictLabel)),
     villageGroups: computed(() => groupEntries(lists.villagelist, (v) => v.category1, villageLabel)),
     diseaseGroups: computed(() => groupEntries(lists.diseaselist, (d) => d.diseasetype, (d) => d.name)),
@@ -210,5 +270,6 @@ export function eventalertctrl(ctx: Ctx): EventAlertCtrl {
     showOtherType: computed(() => showsOtherType(media)),
     valid: computed(() => isValid(media)),
     open, getDistrict, getVillagebySubdistCode, getOutbreakId, chooseSubdistrict, openDatePicker1, fileNameChanged, submitmedia,
+    sendDocumentAgain, discardDocument,
   };
 }

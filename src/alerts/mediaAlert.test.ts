@@ -181,9 +181,11 @@ describe('the save reply', () => {
       { pkid: '42', eventalertid: '29-572-2026-00001-EA' }],
     ['no href', { _links: {}, eventalertid: 'E' }, undefined],
     ['an href ending in "/"', { _links: { self: { href: 'http://x/alerts/' } }, eventalertid: 'E' }, undefined],
-    ['no event-alert ID', { _links: { self: { href: 'http://x/alerts/7' } } }, undefined],
+    ['no event-alert ID: the one sent', { _links: { self: { href: 'http://x/alerts/7' } } }, { pkid: '7', eventalertid: 'SENT-EA' }],
+    ['an empty object', {}, undefined],
+    ['a list', [{ _links: { self: { href: 'http://x/alerts/7' } } }], undefined],
     ['a text reply', 'created', undefined],
   ])('%s', (_, reply, ids) => {
-    expect(savedIds(reply)).toEqual(ids);
+    expect(savedIds(reply, 'SENT-EA')).toEqual(ids);
   });
 });

@@ -201,14 +201,18 @@ export function checkDocument(f: ChosenFile): DocumentCheck {
   return { ok: true };
 }
 
-/** The stored alert's id and event-alert ID from the save reply; undefined when either is missing. */
-export function savedIds(reply: unknown): { pkid: string; eventalertid: string } | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
+/**
+ * The stored alert's id and event-alert ID from the save reply. Undefined when the reply names no
+ * stored alert: then nothing was stored. A reply without the event-alert ID keeps the one sent
+ * (empty when none was).
+ */
+export function savedIds(reply: unknown, sentId: unknown): { pkid: string; eventalertid: string } | undefined {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
   const r = reply as { _links?: { self?: { href?: unknown } }; eventalertid?: unknown };
   const href = r._links?.self?.href;
   const pkid = typeof href === 'string' ? (href.split('/').pop() ?? '') : '';
-  const eventalertid = text(r.eventalertid);
-  return pkid === '' || eventalertid === '' ? undefined : { pkid, eventalertid };
+  if (pkid === '') return undefined;
+  return { pkid, eventalertid: text(r.eventalertid) || text(sentId) };
 }
 
 /** The multipart body of the document upload, parts in their fixed order. */

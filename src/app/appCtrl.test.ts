@@ -4,6 +4,7 @@ import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
 import type { DBService } from '../store/types';
 import { createSchema } from '../store/schema';
 import { createDBService } from '../store/DBService';
+import { openNodeDriver } from '../store/nodeDriver';
 import { OpenElsewhereError } from '../store/types';
 import { memoryStorage } from './prefs';
 import { memoryLog } from '../testing/fakes';
@@ -25,6 +26,35 @@ const profile = { username: 'asha', healthfacilityid: 17, officeruserid: 901, he
 async function sform(ctx: TestCtx, uu: string, serverId: number | null, synced = 0): Promise<void> {
   await sql(ctx, `INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','asha','{}',?1,0,17,?2,?3,'','',NULL,NULL)`, [synced, serverId, uu]);
 }
+
+describe('the sign-in form before the database is open', () => {
+  it.each<[string, boolean | undefined, boolean, boolean]>([
+    ['left signed out', false, false, true],
+    ['left signed in', true, true, false],
+    ['never told, and no database was ever made here', undefined, true, true],
+    ['never told, and a database is here', undefined, false, false],
+  ])('%s: form early %s', async (_name, kept, neverOpened, early) => {
+    const storage = memoryStorage();
+    if (kept !== undefined) testCtx({ storage }).prefs.keepSignedIn(kept);
+    const ctx = testCtx({ storage, db: createDBService(openNodeDriver, memoryLog(), () => Promise.resolve(neverOpened)) });
+    const app = createAppCtrl(ctx);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(app.signedOutEarly.value).toBe(early);
+    expect(app.started.value).toBe(false);
+  });
+
+  it('start-up keeps whether the worker is signed in for the next start, past the cleared keys', async () => {
+    const out = testCtx();
+    out.prefs.keepSignedIn(true);
+    const app = createAppCtrl(out);
+    await app.platformReady();
+    expect(await app.whenStarted()).toBe(true);
+    expect(out.prefs.keptSignedIn()).toBe(false);
+    const signedIn = await seeded([['logindata', { username: 'asha', access_token: 'a', refresh_token: 'r' }]]);
+    await createAppCtrl(signedIn).platformReady();
+    expect(signedIn.prefs.keptSignedIn()).toBe(true);
+  });
+});
 
 describe('start-up', () => {
   it('restores a rural worker: every key, the later of two rows with one key, indexes, then home', async () => {

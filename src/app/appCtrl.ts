@@ -5,6 +5,7 @@ import type { OpenFailure } from '../store/types';
 import { createIndexes, createSchema } from '../store/schema';
 import { value } from '../store/read';
 import { applyMaster, DRAFT_KEY, dropMastersAndRestart, hasDraft, parseMaster, readMasters } from './masters';
+import { revokeSignIn } from '../auth/token';
 
 export interface AppCtrl {
   /**
@@ -17,6 +18,13 @@ export interface AppCtrl {
    * sign-in screen shows only its loading picture. Stays false when the database cannot be used.
    */
   readonly started: Readonly<Ref<boolean>>;
+  /**
+   * true when the device is known to be signed out before the database is open (left signed out,
+   * or never opened a database): the sign-in form may show while the engine still loads.
+   */
+  readonly signedOutEarly: Readonly<Ref<boolean>>;
+  /** Resolves once start-up has routed: true, or false when the database cannot be used. */
+  whenStarted(): Promise<boolean>;
   /** Moves through the guard. */
   navigate(to: RouteName, params?: Record<string, unknown>, options?: GoOptions): void;
   /** The hardware back key once popups, dialogs and the menu have had it. */
@@ -33,6 +41,16 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   const { state, values, ui, db, log } = ctx;
 
   const started = ref(false);
+  const signedOutEarly = ref(false);
+  let startedWith: (usable: boolean) => void = () => undefined;
+  const startedOnce = new Promise<boolean>((resolve) => { startedWith = resolve; });
+  // only a device known to be signed out gets the form before the database says so
+  const kept = ctx.prefs.keptSignedIn();
+  if (kept === false) signedOutEarly.value = true;
+  else if (kept === undefined) {
+    db.neverOpened().then((never) => { if (never) signedOutEarly.value = true; },
+      (err: unknown) => { log.warn(`Database presence not known: ${String(err)}`); });
+  }
   state.isUrban = false;
   state.DBsyncActiveCount = 0;
   state.version = '';
@@ -91,6 +109,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
     } finally {
       // behind a blocking message the form stays hidden: nothing typed there could be kept
       started.value = usable;
+      startedWith(usable);
     }
   }
 
@@ -123,6 +142,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
     let draft = false;
     const loaded = await db.database.transaction(async (tx) => {
       const rows = await readMasters(tx);
+      ctx.prefs.keepSignedIn(rows.length > 0);
       if (rows.length === 0) {
         ui.setMenuSwipe(false);
         startupGo('app.login');
@@ -166,6 +186,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   }
 
   async function doLogout(): Promise<void> {
+    await revokeSignIn(ctx);
     await dropMastersAndRestart(ctx);
   }
 
@@ -175,6 +196,8 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
   return {
     guard,
     started,
+    signedOutEarly,
+    whenStarted: () => startedOnce,
     navigate,
     backKey: (current) => (current === 'app.home' ? 'exit' : 'back'),
     platformReady,

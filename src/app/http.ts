@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import type { Bus } from './bus';
-import type { Ui } from '../platform/ports';
+import type { Clock, Ui } from '../platform/ports';
 
 export type HttpBody =
   | { form: ReadonlyArray<readonly [string, string]> }
@@ -14,9 +14,15 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: HttpBody;
+  /** A hard limit on the whole request; without one, a request fails only after STALL_MS without a byte. */
   timeoutMs?: number;
   /** A token request: its own 401 is a failed token request, never a reason to refresh. */
   tokenRequest?: boolean;
+  /**
+   * Sent without the busy overlay and outside the pending registry, and kept alive across a
+   * reload of the app (the logout's revocation): nobody waits on its answer.
+   */
+  background?: boolean;
 }
 
 export type HttpFailure = 'http' | 'network' | 'timeout' | 'aborted';
@@ -39,20 +45,56 @@ export interface Http {
   failHeld(): void;
   readonly pendingCount: number;
   readonly heldCount: number;
+  /** Clock time (ms) at which a pending request last started or received bytes; undefined before any. */
+  readonly lastActivityAt: number | undefined;
 }
 
 export const BUSY_TEXT = 'Please Wait...';
+
+/** A request that receives no byte for this long fails as timed out; one still receiving never does. */
+export const STALL_MS = 60_000;
 
 interface Held {
   req: HttpRequest;
   resolve: (r: HttpResult) => void;
 }
 
-export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy'>; client?: AxiosInstance }): Http {
+export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy'>; clock?: Clock; client?: AxiosInstance; stallMs?: number }): Http {
   const client = deps.client ?? axios.create();
+  const clock = deps.clock ?? systemClock;
   const pending = new Set<AbortController>();
   let held: Held[] = [];
   let bearer: string | undefined;
+  let lastActivityAt: number | undefined;
+  const now = () => clock.now().getTime();
+  const stallMs = deps.stallMs ?? STALL_MS;
+
+  /** Aborts the request when no byte has come for STALL_MS; every byte, up or down, starts the wait again. */
+  function stallWatch(ctrl: AbortController): { touch(): void; done(): void; readonly stalled: boolean } {
+    let last = now();
+    let over = false;
+    let stalled = false;
+    const arm = (ms: number) => clock.after(ms, () => {
+      if (over) return;
+      const idle = now() - last;
+      if (idle < stallMs) {
+        arm(stallMs - idle);
+        return;
+      }
+      over = true;
+      stalled = true;
+      ctrl.abort();
+    });
+    arm(stallMs);
+    return {
+      touch() {
+        last = now();
+        lastActivityAt = last;
+      },
+      done() { over = true; },
+      get stalled() { return stalled; },
+    };
+  }
 
   function track(ctrl: AbortController): void {
     pending.add(ctrl);
@@ -64,7 +106,7 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     if (pending.size === 0) deps.ui.hideBusy();
   }
 
-  function config(req: HttpRequest, signal: AbortSignal): AxiosRequestConfig {
+  function config(req: HttpRequest, signal: AbortSignal, onBytes: () => void): AxiosRequestConfig {
     const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
     if (req.method === 'GET') {
       headers['Cache-Control'] = 'no-cache';
@@ -95,24 +137,31 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
       data,
       signal,
       timeout: req.timeoutMs ?? 0,
+      // a background request is watched by nobody (and fetch streams no upload progress)
+      ...(req.background ? {} : { onUploadProgress: onBytes, onDownloadProgress: onBytes }),
       validateStatus: () => true,
       // form bodies are already encoded; let JSON answers be parsed, text stay text
       transformRequest: [(d: unknown) => d],
+      // only fetch can outlive the page that sent it
+      ...(req.background ? { adapter: 'fetch', fetchOptions: { keepalive: true } } : {}),
     };
   }
 
   async function send<T>(req: HttpRequest, replayed = false): Promise<HttpResult<T>> {
     const ctrl = new AbortController();
-    track(ctrl);
+    if (!req.background) track(ctrl);
+    const watch = req.timeoutMs === undefined && !req.background ? stallWatch(ctrl) : undefined;
+    lastActivityAt = now();
     let result: HttpResult<T>;
     try {
-      const res = await client.request<T>(config(req, ctrl.signal));
+      const res = await client.request<T>(config(req, ctrl.signal, () => { watch?.touch(); }));
       result = res.status >= 200 && res.status < 300
         ? { ok: true, status: res.status, statusText: res.statusText, data: res.data }
         : { ok: false, kind: 'http', status: res.status, statusText: res.statusText, data: res.data };
     } catch (err) {
-      result = failure(err, ctrl.signal.aborted);
+      result = watch?.stalled ? { ok: false, kind: 'timeout', status: 0, statusText: '', data: undefined } : failure(err, ctrl.signal.aborted);
     } finally {
+      watch?.done();
       untrack(ctrl);
     }
     if (!result.ok && result.kind === 'http' && result.status === 401 && !req.tokenRequest) {
@@ -160,8 +209,17 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     get heldCount() {
       return held.length;
     },
+    get lastActivityAt() {
+      return lastActivityAt;
+    },
   };
 }
+
+/** The stall timers must not keep a Node process (tests, benchmarks) alive. */
+const systemClock: Clock = {
+  now: () => new Date(),
+  after: (ms, fn) => { (setTimeout(fn, ms) as { unref?: () => void }).unref?.(); },
+};
 
 /** Sets a header unless the caller gave it, in whatever letter case. */
 function setDefault(headers: Record<string, string>, name: string, value: string): void {

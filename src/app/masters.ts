@@ -156,10 +156,11 @@ export function applyMaster(ctx: Pick<Ctx, 'state' | 'values' | 'settings' | 't'
  * Logout and a refused profile: no swipe, drop `masters`, then the sign-in screen and a cold
  * start. Resolves false when the drop failed (logged); the worker then stays signed in.
  */
-export async function dropMastersAndRestart(ctx: Pick<Ctx, 'state' | 'db' | 'ui' | 'device'>): Promise<boolean> {
+export async function dropMastersAndRestart(ctx: Pick<Ctx, 'state' | 'db' | 'ui' | 'device' | 'prefs'>): Promise<boolean> {
   ctx.ui.setMenuSwipe(false);
   const dropped = await ctx.db.database.transaction((tx) => dropMasters(tx));
   if (!dropped.ok) return false;
+  ctx.prefs.keepSignedIn(false);
   // signed out in memory too, so that the guard lets the move to sign-in through
   ctx.state.username = undefined;
   ctx.ui.go('app.login', undefined, { rebuild: true });

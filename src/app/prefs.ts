@@ -15,10 +15,18 @@ export interface Prefs {
    */
   keepLanguage(code: LangCode): void;
   keptLanguage(): LangCode | undefined;
+  /**
+   * Whether this device was last left signed in, also kept apart from the cleared keys: read
+   * before the database opens, so that a signed-out worker gets the sign-in form at once.
+   * undefined when never written here.
+   */
+  keepSignedIn(signedIn: boolean): void;
+  keptSignedIn(): boolean | undefined;
 }
 
 const PREFIX = 'quorvel.';
 const LANGUAGE = 'quorvel-language';
+const SIGNED_IN = 'quorvel-signed-in';
 
 export function createPrefs(storage: Storage): Prefs {
   return {
@@ -47,6 +55,13 @@ export function createPrefs(storage: Storage): Prefs {
     keptLanguage() {
       const code = storage.getItem(LANGUAGE);
       return isLangCode(code) ? code : undefined;
+    },
+    keepSignedIn(signedIn) {
+      storage.setItem(SIGNED_IN, signedIn ? '1' : '0');
+    },
+    keptSignedIn() {
+      const v = storage.getItem(SIGNED_IN);
+      return v === '1' ? true : v === '0' ? false : undefined;
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Ctx } from '../app/context';
 import type { FacilityInfo, HealthCondition, OfficerProfile, Village, Ward } from '../app/records';
 import { buildSyndromeList } from './masterData';
+import { revokeSignIn } from './token';
 import { applyMaster, dropMastersAndRestart, putMaster, type MasterDoc } from '../app/masters';
 
 export const accepted = (p: OfficerProfile): boolean =>
@@ -38,7 +39,7 @@ async function loadInfo(ctx: Ctx, statecode: string, typedUsername: string): Pro
     await ctx.ui.popup({
       title: 'No Access',
       message: 'This app is not intended for this user. Proceeding to logout.',
-      buttons: [{ text: 'Logout', primary: true, handler: () => { void dropMastersAndRestart(ctx); } }],
+      buttons: [{ text: 'Logout', primary: true, handler: () => { void revokeSignIn(ctx).then(() => dropMastersAndRestart(ctx)); } }],
     });
     return false;
   }

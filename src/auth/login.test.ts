@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ref } from 'vue';
 import type { ServerResponse } from 'node:http';
 import { loginCtrl } from './loginCtrl';
 import { accepted } from './getInfo';
@@ -147,6 +148,45 @@ describe('sign-in', () => {
       ['logindata', 'userinfo', 'settings', 'facilityinfo', 'villages', 'syndromes']);
   });
 
+  it('Login tapped before start-up has routed waits for it under the overlay; the form stays as typed', async () => {
+    routes['/auth/oauth/token'] = grant();
+    const ctx = ctxFor();
+    let routed!: (usable: boolean) => void;
+    const started = ref(false);
+    const c = loginCtrl(ctx, { started, signedOutEarly: ref(true), whenStarted: () => new Promise((r) => { routed = r; }) });
+    expect(c.showForm.value).toBe(true);
+    c.form.username = 'asha';
+    c.form.password = 'pw';
+    const tapped = c.login();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(ctx.ui.busy.history).toEqual(['show:']);
+    expect(stub.seen).toHaveLength(0);
+    await ready(ctx);
+    started.value = true;
+    routed(true);
+    await tapped;
+    expect(ctx.ui.busy.history[1]).toBe('hide');
+    expect(stub.seen.map((r) => r.url)).toEqual(['/portal/getcaptcha', '/auth/oauth/token']);
+    expect(ctx.state.username).toBe('asha');
+    expect(ctx.prefs.keptSignedIn()).toBe(true);
+  });
+
+  it.each([
+    ['the database cannot be used', false, undefined],
+    ['start-up found the worker signed in', true, 'asha'],
+  ])('Login tapped early sends nothing when %s', async (_name, usable, username) => {
+    routes['/auth/oauth/token'] = grant();
+    const ctx = ctxFor();
+    const c = loginCtrl(ctx, { started: ref(false), signedOutEarly: ref(true), whenStarted: () => Promise.resolve(usable) });
+    c.form.username = 'other';
+    c.form.password = 'pw';
+    ctx.state.username = username;
+    await c.login();
+    expect(ctx.ui.busy.history).toEqual(['show:', 'hide']);
+    expect(stub.seen).toHaveLength(0);
+    expect(c.form.busy).toBe(false);
+  });
+
   it('no answer from the token server: "Some thing went wrong"', async () => {
     routes['/auth/oauth/token'] = (_, res) => { res.destroy(); };
     const ctx = ctxFor();
@@ -292,6 +332,20 @@ describe('token refresh', () => {
     await waitFor(async () => JSON.stringify(await sql(ctx, `SELECT data FROM masters WHERE key='logindata'`)).includes('acc-2'));
     expect(JSON.parse(String((await sql(ctx, `SELECT data FROM masters WHERE key='logindata'`))[0]?.['data']))).toEqual(
       { username: 'asha', access_token: 'acc-2', refresh_token: 'ref-2' });
+  });
+
+  it('requests refused together share one refresh: the used refresh token is never sent twice', async () => {
+    let grants = 0;
+    routes['/auth/oauth/token'] = (req, res) => { grants++; grant({ access_token: 'acc-2', refresh_token: `ref-${grants + 1}` })(req, res); };
+    routes['/res/thing'] = (req, res) => (req.headers['authorization'] === 'Bearer acc-2' ? json(res, 200, { url: req.url }) : json(res, 401, {}));
+    const ctx = ctxFor();
+    await ready(ctx);
+    installTokenRefresh(ctx);
+    await sql(ctx, 'INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify({ username: 'asha', access_token: 'acc-1', refresh_token: 'ref-1' })]);
+    const answers = await Promise.all([1, 2, 3].map((n) => ctx.http.get(`${ctx.settings.SERVER}/thing?n=${n}`)));
+    expect(answers.map((a) => a.ok && a.data)).toEqual([1, 2, 3].map((n) => ({ url: `/res/thing?n=${n}` })));
+    expect(grants).toBe(1);
+    await waitFor(async () => JSON.stringify(await sql(ctx, `SELECT data FROM masters WHERE key='logindata'`)).includes('ref-2'));
   });
 
   it('a refused refresh leads to a clean sign-in screen; without logindata nothing happens', async () => {

@@ -1,9 +1,11 @@
-import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, reactive, ref, type ComputedRef } from 'vue';
 import type { Ctx } from '../app/context';
 import type { LoginData } from '../app/records';
+import type { AppCtrl } from '../app/appCtrl';
 import { obtainAccessToken, type TokenAnswer } from './token';
 import { getInfo } from './getInfo';
 import { clearMasters, putMaster } from '../app/masters';
+import { NO_NET, probePortal } from '../app/probe';
 
 export interface LoginForm {
   username: string;
@@ -18,23 +20,28 @@ export interface LoginCtrl {
   form: LoginForm;
   canLogin: ComputedRef<boolean>;
   /**
-   * The form is shown only to a signed-out worker once start-up has routed; otherwise the
-   * screen shows its loading picture, so nothing typed during start-up is lost.
+   * The form is shown only to a signed-out worker: once start-up has routed, or before when the
+   * device is known to be signed out; otherwise the screen shows its loading picture, so nothing
+   * typed during start-up is lost.
    */
   showForm: ComputedRef<boolean>;
   /**
-   * Resolves when the sign-in has done all it does at once (the profile chain goes on). While one
-   * runs, another call does nothing, so a double tap signs in once.
+   * Resolves when the sign-in has done all it does at once (the profile chain goes on). Tapped
+   * before start-up has routed, it waits for it under the busy overlay. While one runs, another
+   * call does nothing, so a double tap signs in once.
    */
   login(): Promise<void>;
   /** The running profile and master-data chain, for whoever must wait for it. */
   readonly info: Promise<void> | undefined;
 }
 
-const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
 const TOKEN_TITLE = 'Quorvel-Norvat';
 
-export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true)): LoginCtrl {
+/** What the screen needs of start-up; in Node tests start-up is over before the screen is built. */
+export type StartUp = Pick<AppCtrl, 'started' | 'signedOutEarly' | 'whenStarted'>;
+const STARTED: StartUp = { started: ref(true), signedOutEarly: ref(false), whenStarted: () => Promise.resolve(true) };
+
+export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
   const { state, ui, http, settings, clock } = ctx;
   const form = reactive<LoginForm>({ username: '', password: '', loginError: false, userDisabled: false, busy: false });
   let info: Promise<void> | undefined;
@@ -48,11 +55,25 @@ export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true))
     form.busy = true;
     let signedIn = false;
     try {
-      signedIn = await attempt();
+      // started: the attempt begins at once (it clears the error lines in the same tick)
+      if (startUp.started.value || (await startedUp())) signedIn = await attempt();
     } finally {
       // a granted sign-in keeps the flag: the screen is left, and a later visit builds it afresh
       if (!signedIn) form.busy = false;
     }
+  }
+
+  /** Waits for start-up under the busy overlay; true when the form may still sign in. */
+  async function startedUp(): Promise<boolean> {
+    ui.showBusy();
+    let usable = false;
+    try {
+      usable = await startUp.whenStarted();
+    } finally {
+      ui.hideBusy();
+    }
+    // start-up may have found the worker signed in after all, and moved on to home
+    return usable && state.username === undefined;
   }
 
   /** One sign-in; true when the token was granted. */
@@ -63,8 +84,7 @@ export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true))
     const password = form.password;
 
     await wait(500);
-    const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
-    if (!probe.ok) {
+    if (!(await probePortal(ctx))) {
       void ui.popup(NO_NET);
       return false;
     }
@@ -94,6 +114,8 @@ export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true))
 
   function granted(username: string, body: TokenAnswer): void {
     form.loginError = false;
+    // before the sign-in documents are written: a restart in between waits for the database
+    ctx.prefs.keepSignedIn(true);
     http.setBearer(body.access_token);
     const doc: LoginData = { username, access_token: body.access_token ?? '', refresh_token: body.refresh_token ?? '' };
     void ctx.db.database.transaction(async (tx) => {
@@ -102,6 +124,7 @@ export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true))
     });
     ui.setMenuSwipe(true);
     state.username = username;
+    ctx.bus.emit('signedIn', username);
     clock.after(500, () => {
       state.username = username;
       ui.go('app.home', { initsync: true }, { rebuild: true });
@@ -113,7 +136,7 @@ export function loginCtrl(ctx: Ctx, started: Readonly<Ref<boolean>> = ref(true))
   return {
     form,
     canLogin: computed(() => form.username !== '' && form.password !== '' && !form.busy),
-    showForm: computed(() => started.value && !state.onLoginDataLoad && state.username === undefined),
+    showForm: computed(() => (startUp.started.value || startUp.signedOutEarly.value) && !state.onLoginDataLoad && state.username === undefined),
     login,
     get info() {
       return info;

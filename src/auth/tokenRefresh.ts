@@ -4,8 +4,9 @@ import { readMaster, rewriteMaster } from '../app/masters';
 import { obtainAccessToken } from './token';
 
 /**
- * Installed once at start: every request refused with 401 starts a refresh with the stored token.
- * A request refused again after its replay means the new token is no good either: sign in again.
+ * Installed once at start: a request refused with 401 starts a refresh with the stored token, or
+ * joins the one under way. A request refused again after its replay means the new token is no
+ * good either: sign in again.
  */
 export function installTokenRefresh(ctx: Ctx): void {
   ctx.bus.on('loginRequired', () => {
@@ -16,7 +17,23 @@ export function installTokenRefresh(ctx: Ctx): void {
   });
 }
 
-export async function refreshToken(ctx: Ctx): Promise<void> {
+/** The refresh under way, per HTTP client. */
+const running = new WeakMap<object, Promise<void>>();
+
+/**
+ * Refreshes with the stored refresh token. The token server replaces that token at every use, so
+ * refusals that come in while a refresh is under way wait for it instead of sending the used token
+ * again (which the server would refuse, ending the sign-in); its replay takes every held request.
+ */
+export function refreshToken(ctx: Ctx): Promise<void> {
+  const under = running.get(ctx.http);
+  if (under) return under;
+  const started = refreshOnce(ctx).finally(() => { running.delete(ctx.http); });
+  running.set(ctx.http, started);
+  return started;
+}
+
+async function refreshOnce(ctx: Ctx): Promise<void> {
   const read = await ctx.db.database.transaction((tx) => readMaster(tx, 'logindata', ctx.log));
   if (!read.ok || read.value === undefined) return; // nothing stored: the refused requests stay held
   const { rowid, doc } = read.value;

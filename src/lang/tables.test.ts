@@ -29,12 +29,13 @@ const EXPECTED_KEYS = [
 const ADDED_KEYS = [
   // event alert form
   'alertnotsent', 'alertsavednodocument',
+  'senddocumentagain', 'discarddocument', 'discarddocumentquestion', 'documentsent', 'documentnotsent',
   // start-up: the app cannot use its database
   'appopenelsewhere', 'databaseerror', 'tryagain',
   // Settings
   'clearLocalDataUnsynced',
   // home screen and synchronisation
-  'syncnotcompleted', 'syncalreadyrunning',
+  'syncnotcompleted', 'syncalreadyrunning', 'syncstalled', 'masterdatafailed',
   // S-form wizard: the report in progress, and the location
   'draftfound', 'draftcontinue', 'continue', 'discard', 'draftwillbelost', 'locationtimeout', 'notcaptured',
 ];

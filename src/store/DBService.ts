@@ -8,7 +8,8 @@ import { OpenElsewhereError, type DBOpen, type DBService, type Driver } from './
  * statements wait for initDB, and if opening failed each transaction fails (and is logged) with
  * the reason, as any other failed transaction would.
  */
-export function createDBService(openDriver: () => Promise<Driver>, log: Log): DBService {
+export function createDBService(openDriver: () => Promise<Driver>, log: Log,
+  neverOpened: () => Promise<boolean> = () => Promise.resolve(false)): DBService {
   let opened: ((d: Driver) => void) | undefined;
   let refused: ((e: unknown) => void) | undefined;
   const ready = new Promise<Driver>((resolve, reject) => {
@@ -22,6 +23,7 @@ export function createDBService(openDriver: () => Promise<Driver>, log: Log): DB
 
   return {
     database,
+    neverOpened,
     initDB() {
       opening ??= openDriver().then(
         (driver): DBOpen => {

@@ -1,16 +1,53 @@
-import type { Database as SqliteDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database as SqliteDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecResult, Row, SqlValue } from './types';
 
+export type RunStatement = (sql: string, params?: readonly SqlValue[]) => ExecResult;
+
+// the statements of a screen or a synchronisation are a few dozen texts used over and over
+const CACHED = 64;
+
 /**
- * Runs one statement on an open engine connection. Shared by the in-memory Node driver and the
+ * Runs statements on an open engine connection. Shared by the in-memory Node driver and the
  * worker, so both answer with the same shape: plain row objects (with `rowid` where selected),
- * the new rowid for an insert that made a row, and the count of rows changed.
+ * the new rowid for an insert that made a row, and the count of rows changed. A single statement
+ * is compiled once and kept for its next use (a download repeats one 50-row insert hundreds of
+ * times); a text of several statements runs through the engine's exec.
  */
-export function runStatement(sqlite3: Sqlite3Static, db: SqliteDb, sql: string, params: readonly SqlValue[] = []): ExecResult {
+export function statementRunner(sqlite3: Sqlite3Static, db: SqliteDb): RunStatement {
   const capi = sqlite3.capi;
-  const before = capi.sqlite3_total_changes(db);
-  const rows: Row[] = [];
-  try {
+  const cache = new Map<string, PreparedStatement>();
+
+  function prepared(sql: string): PreparedStatement {
+    let stmt = cache.get(sql);
+    if (stmt) {
+      // most recently used last, so the first is the one to drop
+      cache.delete(sql);
+    } else {
+      stmt = db.prepare(sql);
+      if (cache.size >= CACHED) {
+        const [oldSql, oldest] = cache.entries().next().value as [string, PreparedStatement];
+        cache.delete(oldSql);
+        oldest.finalize();
+      }
+    }
+    cache.set(sql, stmt);
+    return stmt;
+  }
+
+  function runOne(sql: string, params: readonly SqlValue[], rows: Row[]): void {
+    const stmt = prepared(sql);
+    try {
+      if (params.length > 0 && stmt.parameterCount > 0) stmt.bind(params as SqlValue[]);
+      while (stmt.step()) rows.push(stmt.get({}));
+    } catch (e) {
+      // reset repeats the step's error; the step's own is the one to report
+      try { stmt.reset(true); } catch { /* reported below */ }
+      throw e;
+    }
+    stmt.reset(true);
+  }
+
+  function runMany(sql: string, params: readonly SqlValue[], rows: Row[]): void {
     db.exec({
       sql,
       ...(params.length > 0 ? { bind: params } : {}),
@@ -18,15 +55,27 @@ export function runStatement(sqlite3: Sqlite3Static, db: SqliteDb, sql: string, 
       // the engine hands out null-prototype objects; copy so callers get ordinary records
       callback: (row: Record<string, unknown>) => { rows.push({ ...row }); },
     });
-  } catch (e) {
-    throw new Error(engineMessage(sqlite3, db, e));
   }
-  const rowsAffected = capi.sqlite3_total_changes(db) - before;
-  const insertId = rowsAffected > 0 && INSERT.test(sql) ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined;
-  return { rows, insertId, rowsAffected };
+
+  return (sql, params = []) => {
+    const before = capi.sqlite3_total_changes(db);
+    const rows: Row[] = [];
+    try {
+      if (SINGLE.test(sql) && !COMMENT.test(sql)) runOne(sql, params, rows);
+      else runMany(sql, params, rows);
+    } catch (e) {
+      throw new Error(engineMessage(sqlite3, db, e));
+    }
+    const rowsAffected = capi.sqlite3_total_changes(db) - before;
+    const insertId = rowsAffected > 0 && INSERT.test(sql) ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined;
+    return { rows, insertId, rowsAffected };
+  };
 }
 
 const INSERT = /^\s*(insert|replace)\b/i;
+// one statement for sure: no semicolon but a last one, no comment; anything else goes to exec
+const SINGLE = /^\s*[a-z][^;]*;?\s*$/i;
+const COMMENT = /--|\/\*/;
 
 /** The database's own message ("UNIQUE constraint failed: …"), not the wrapper's decorated text. */
 function engineMessage(sqlite3: Sqlite3Static, db: SqliteDb, e: unknown): string {

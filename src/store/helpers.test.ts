@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { insertOrIgnoreRows, rowidOf } from './helpers';
+import { insertNewRows, insertOrIgnoreRows, rowidOf } from './helpers';
 import { createSchema } from './schema';
 import { query, testDb, type TestDb } from '../testing/testDb';
 import type { SqlValue } from './types';
@@ -23,6 +23,17 @@ describe('insertOrIgnoreRows', () => {
       { uu_id: 'u1', server_id: 10 }, { uu_id: 'u2', server_id: 20 }, { uu_id: 'u3', server_id: 30 },
     ]);
     expect(t.log.errors).toEqual([]);
+  });
+
+  it('insertNewRows skips a repeated uu_id only: a row that breaks NOT NULL fails the transaction instead of vanishing', async () => {
+    await t.db.transaction((tx) => insertNewRows(tx, 'sform_details', COLUMNS, [row('u2', 20)]));
+    const again = await t.db.transaction((tx) => insertNewRows(tx, 'sform_details', COLUMNS, [row('u1', 10), row('u2', 99), row('u1', 98)]));
+    expect(again).toEqual({ ok: true, value: 1 });
+    const noDay = row('u4', 40);
+    noDay[2] = null;
+    const r = await t.db.transaction((tx) => insertNewRows(tx, 'sform_details', COLUMNS, [row('u3', 30), noDay]));
+    expect(r.ok).toBe(false);
+    expect(await query(t.db, 'SELECT uu_id FROM sform_details ORDER BY uu_id')).toEqual([{ uu_id: 'u1' }, { uu_id: 'u2' }]);
   });
 
   it('sends at most 50 rows a statement, every value bound', async () => {

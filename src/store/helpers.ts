@@ -11,8 +11,33 @@ const NAME = /^[a-z_]+$/;
  * column names are code constants; they are checked so no outside text can reach the SQL.
  * Resolves with the number of rows actually inserted.
  */
-export async function insertOrIgnoreRows(
+export function insertOrIgnoreRows(
   tx: Tx,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): Promise<number> {
+  return insertChunked(tx, `INSERT OR IGNORE INTO ${table}`, '', table, columns, rows);
+}
+
+/**
+ * As `insertOrIgnoreRows`, but only a row whose `uu_id` is already present is skipped: OR IGNORE
+ * would also drop, without a word, a row that breaks NOT NULL, where this fails the statement
+ * (and its transaction), so no downloaded record disappears unnoticed.
+ */
+export function insertNewRows(
+  tx: Tx,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): Promise<number> {
+  return insertChunked(tx, `INSERT INTO ${table}`, ' ON CONFLICT (uu_id) DO NOTHING', table, columns, rows);
+}
+
+async function insertChunked(
+  tx: Tx,
+  verb: string,
+  tail: string,
   table: string,
   columns: readonly string[],
   rows: readonly (readonly SqlValue[])[],
@@ -24,14 +49,14 @@ export async function insertOrIgnoreRows(
   const short = rows.find((row) => row.length !== columns.length);
   if (short) throw new Error(`Row has ${short.length} values for ${columns.length} columns of ${table}`);
   const tuple = `(${columns.map(() => '?').join(',')})`;
-  const head = `INSERT OR IGNORE INTO ${table} (${columns.join(',')}) VALUES `;
+  const head = `${verb} (${columns.join(',')}) VALUES `;
   const statements: Promise<{ rowsAffected: number }>[] = [];
   for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
     const chunk = rows.slice(i, i + INSERT_CHUNK);
     const params: SqlValue[] = [];
     for (const row of chunk) params.push(...row);
     // issued together: the transaction runs them in order without a wait between them
-    statements.push(tx.execute(head + Array(chunk.length).fill(tuple).join(','), params));
+    statements.push(tx.execute(head + Array(chunk.length).fill(tuple).join(',') + tail, params));
   }
   let inserted = 0;
   for (const r of await Promise.all(statements)) inserted += r.rowsAffected;

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runStatement } from './engine';
+import { statementRunner } from './engine';
 import type { Driver } from './types';
 
 let engine: ReturnType<typeof sqlite3InitModule> | undefined;
@@ -9,10 +9,11 @@ export async function openNodeDriver(): Promise<Driver> {
   // one engine module per process; loading the wasm for every test's database would dominate
   const sqlite3 = await (engine ??= sqlite3InitModule());
   const db = new sqlite3.oo1.DB(':memory:');
+  const runStatement = statementRunner(sqlite3, db);
   return {
     exec(sql, params) {
       try {
-        return Promise.resolve(runStatement(sqlite3, db, sql, params));
+        return Promise.resolve(runStatement(sql, params));
       } catch (e) {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)));
       }

@@ -58,6 +58,11 @@ export interface DBService {
   initDB(): Promise<DBOpen>;
   /** The open database; statements issued before initDB wait for it, and fail if opening failed. */
   readonly database: Database;
+  /**
+   * true only when no database was ever made on this device (a first visit), known without
+   * loading the engine; false when there is one or when it cannot be told.
+   */
+  neverOpened(): Promise<boolean>;
   /** Drops masters, house_details, person_details and sform_details; a failure is only logged. */
   removeAllDocs_Testing(): Promise<TxResult<void>>;
 }

@@ -1,10 +1,11 @@
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement } from './engine';
-import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
+import { statementRunner, type RunStatement } from './engine';
+import { POOL, type ExecReply, type ExecRequest, type OpenReply } from './workerProtocol';
 
 export interface OpenEngine {
   sqlite3: Sqlite3Static;
   db: SqliteDb;
+  run: RunStatement;
 }
 
 const FILE = '/quorvel.db';
@@ -30,7 +31,8 @@ export async function openEngine(): Promise<OpenEngine> {
     for (let attempt = 0; attempt < 6; attempt++) {
       try {
         const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-        return { sqlite3, db: new pool.OpfsSAHPoolDb(FILE) };
+        const db = new pool.OpfsSAHPoolDb(FILE);
+        return { sqlite3, db, run: statementRunner(sqlite3, db) };
       } catch (e) {
         lastError = e instanceof Error ? e.message : String(e);
         inUse = heldElsewhere(e);
@@ -45,12 +47,12 @@ export async function openEngine(): Promise<OpenEngine> {
 
 // preserveOnInitFailure: a failed attempt (handles still held elsewhere) must never delete the
 // pool, which is the worker's data; forceReinit lets the next attempt try afresh.
-const poolOptions = { name: 'quorvel', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const poolOptions = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
 /** Answers one statement request. */
 export function answer(engine: OpenEngine, req: ExecRequest): ExecReply {
   try {
-    return { id: req.id, ok: true, result: runStatement(engine.sqlite3, engine.db, req.sql, req.params) };
+    return { id: req.id, ok: true, result: engine.run(req.sql, req.params) };
   } catch (e) {
     return { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
   }

@@ -1,5 +1,8 @@
 import type { ExecResult, SqlValue } from './types';
 
+/** The SAH pool's name and its directory in OPFS, which the first open makes. */
+export const POOL = { name: 'quorvel', directory: '.quorvel' } as const;
+
 /** Messages between the main thread's driver and the database worker. */
 export interface ExecRequest {
   id: number;

@@ -131,6 +131,14 @@ export function houseOps(core: WizardCore, popups: Popups) {
       }
       if (r.value.kind === 'duplicate') {
         f.newhouseno = '';
+        // the refused document is no house of the report: go on with the one registered, or with none
+        const existing = r.value.existing;
+        if (existing) ops.onHouseNumberNameSelected(existing);
+        else {
+          d.houseDetails = undefined;
+          f.housename = undefined;
+          d.selHouseNumber = undefined;
+        }
         popups.alert(core.label('housenumbernamealreadyexists'));
         return;
       }

@@ -3,6 +3,7 @@ import { settle } from '../testing/clock';
 import { sql } from '../testing/testCtx';
 import { addHouses, openWizard, VILLAGES, WARDS, type Wizard } from '../testing/wizardFixture';
 import { LOCATION_DENIED } from './sliderCtrl';
+import { summaryLines } from './summary';
 
 const DOC_FIELDS = ['doctype', 'houseno', 'longitude', 'latitude', 'hid', 'updatedby', 'updatedusername', 'updateddate',
   'synced', 'pkid', 'appversion', 'mobilenumber', 'skey', 'villagecode', 'wardname', 'wardcode', 'areaname', 'areacode',
@@ -132,6 +133,33 @@ describe('house registration', () => {
     expect(w.ctx.ui.popups.at(-1)?.message).toBe(dup ? 'House Number/Name/Mobile already exists' : 'House Number/Name Saved Successfully');
     expect(w.c.s.savingHouse).toBe(false);
     if (dup) expect(w.c.s.draft.sform.newhouseno).toBe('');
+  });
+
+  it.each([
+    { name: 'one house of that number', no: '12A', mobile: '' as const, chosen: '12A 9876543210', hd: 'one' },
+    { name: 'number and mobile of two houses', no: '12A', mobile: 9000000000, chosen: undefined, hd: 'none' },
+  ])('a refused house is never the report\'s house ($name)', async ({ no, mobile, chosen, hd }) => {
+    const w = await ruralOnHouseStep();
+    await addHouses(w.ctx, [
+      { village_code: 600101, house_nu: '12A', mobile_nu: '9876543210', uu_id: 'house-12a' },
+      { village_code: 600101, house_nu: '', mobile_nu: '9000000000', uu_id: 'house-mobile' },
+    ]);
+    await register(w, no, mobile);
+    w.ctx.ui.popups.at(-1)!.tap('OK');
+    await w.clock.advance(300);
+    const summary = summaryLines(w.c.s, (k) => k).find((l) => l.key === 'housenoname')?.text;
+    expect(summary).toBe(chosen);
+    // the S-form that follows points at the registered house, or at no house row at all
+    Object.assign(w.c.s.draft.sform, { patientname: 'Asha', gender: 'Female', dob: '1990-01-01', syndrome: { id: 3, name: 'Cough' } });
+    expect(await w.c.report.saveSFormData()).toBe(true);
+    const [sf] = await sql(w.ctx, 'SELECT hd_id, hd_uuid, data FROM sform_details');
+    const [house] = await houseRows(w);
+    const rec = JSON.parse(String(sf!['data'])) as Record<string, unknown>;
+    if (hd === 'one') expect([sf!['hd_id'], sf!['hd_uuid'], rec['housename']]).toEqual([house!['rowid'], 'house-12a', '12A']);
+    else {
+      expect([sf!['hd_id'], rec['housename'], rec['mobilenumber']]).toEqual([0, '', '']);
+      expect(await sql(w.ctx, 'SELECT 1 FROM house_details WHERE uu_id = ?', [String(sf!['hd_uuid'])])).toEqual([]);
+    }
   });
 
   it('a failed duplicate lookup is logged and leaves the add control usable', async () => {

@@ -103,7 +103,11 @@ export function houseDoc(h: NewHouse): HouseDoc {
   };
 }
 
-export type RegisterResult = { kind: 'duplicate' } | { kind: 'saved'; rowid: number; doc: HouseDoc };
+/**
+ * `existing` is the house already registered under that number or mobile, when exactly one is:
+ * the report goes on with it. When the typed number and mobile name two houses, none is chosen.
+ */
+export type RegisterResult = { kind: 'duplicate'; existing: HouseEntry | undefined } | { kind: 'saved'; rowid: number; doc: HouseDoc };
 
 /**
  * Registers a house in one transaction: first the duplicate check over the area (same mobile
@@ -112,11 +116,11 @@ export type RegisterResult = { kind: 'duplicate' } | { kind: 'saved'; rowid: num
 export async function registerHouse(tx: Tx, area: Area, h: NewHouse, uuid: string): Promise<RegisterResult> {
   const digits = mobileDigits(h.mobile);
   const dup = await tx.execute(
-    `SELECT 1 FROM house_details WHERE ${area.column} = ?
-       AND ((? <> '' AND mobile_nu = ?) OR (? <> '' AND house_nu = ?)) LIMIT 1`,
+    `SELECT rowid, data, house_nu, mobile_nu, server_id, uu_id FROM house_details WHERE ${area.column} = ?
+       AND ((? <> '' AND mobile_nu = ?) OR (? <> '' AND house_nu = ?)) ORDER BY rowid LIMIT 2`,
     [area.code, digits, digits, h.houseNu, h.houseNu],
   );
-  if (dup.rows.length > 0) return { kind: 'duplicate' };
+  if (dup.rows.length > 0) return { kind: 'duplicate', existing: dup.rows.length === 1 ? houseEntry(dup.rows[0]!) : undefined };
   const doc: HouseDoc = { ...houseDoc(h), _id: uuid };
   const r = await tx.execute(
     `INSERT INTO house_details (ulb_code, ward_code, area_code, village_code, house_nu, mobile_nu,

@@ -21,7 +21,7 @@ export function personOps(core: WizardCore, popups: Popups, age: Pick<AgeOps, 'q
   const ops = {
     async getPersonInfo(query: string): Promise<PersonEntry[]> {
       const house = d.selHouseNumber;
-      const r = await searchPersons(db, areaOf(f), house?.rowid ?? 0, house?.houseno ?? '', query);
+      const r = await searchPersons(db, areaOf(f), house, query);
       // on failure the list stays as it was
       if (r.ok && core.alive()) s.persons = r.value;
       return s.persons;
@@ -58,7 +58,7 @@ export function personOps(core: WizardCore, popups: Popups, age: Pick<AgeOps, 'q
       const typed = f.name ?? '';
       if (typed === '' || addingPerson) return;
       addingPerson = true;
-      const r = await sameNameExists(db, areaOf(f), d.selHouseNumber?.rowid ?? 0, typed);
+      const r = await sameNameExists(db, areaOf(f), d.selHouseNumber, typed);
       addingPerson = false;
       if (!r.ok || !core.alive()) return;
       if (r.value) {

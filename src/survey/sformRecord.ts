@@ -3,8 +3,7 @@
  * what the wizard gathered. The upload renders these records field by field, so the field order
  * here is the order on the wire.
  */
-import dayjs from 'dayjs';
-import { INVALID_DATE, localDay, localStamp, shownToIso } from './dates';
+import { localDay, localStamp, recordDay, shownToIso } from './dates';
 import type { SqlValue, Tx } from '../store/types';
 
 export interface Choice {
@@ -150,11 +149,11 @@ export const stripSeparators = (text: string): string => text.replace(/[~;]/g, '
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
-/** The record's date of birth: "YYYY-MM-DD", or "Invalid date" when there is none. */
-export function recordDob(dob: string | null | undefined): string {
-  if (!dob) return INVALID_DATE;
-  return dayjs(dob, 'YYYY-MM-DD').format('YYYY-MM-DD');
-}
+/**
+ * The record's date of birth: "YYYY-MM-DD", or "Invalid date" (the text the upload leaves out)
+ * when there is none or it cannot be read, so a downloaded person's odd date never blocks a record.
+ */
+export const recordDob = (dob: string | null | undefined): string => recordDay(dob);
 
 function genderIdOf(form: SaveForm, genders: readonly GenderEntry[]): number | string {
   const known = form.genderId;

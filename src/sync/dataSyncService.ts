@@ -1,6 +1,7 @@
 import type { Ctx } from '../app/context';
 import type { HttpResult } from '../app/http';
-import { insertOrIgnoreRows } from '../store/helpers';
+import { insertNewRows } from '../store/helpers';
+import { localDay } from '../survey/dates';
 import type { SqlValue } from '../store/types';
 import {
   HOUSE_COLUMNS, PERSON_COLUMNS, SFORM_COLUMNS, houseRow, personRow, sformRow, type ServerRecord,
@@ -42,7 +43,7 @@ type Stage<T> = { ok: true; value: T } | { ok: false; error: SyncFailure };
 
 interface Downloaded { sforms: ServerRecord[]; houses: ServerRecord[]; persons: ServerRecord[] }
 
-export type SyncCtx = Pick<Ctx, 'bus' | 'db' | 'http' | 'prefs' | 'settings' | 'values' | 'log' | 'ui'>;
+export type SyncCtx = Pick<Ctx, 'bus' | 'db' | 'http' | 'prefs' | 'settings' | 'values' | 'log' | 'ui' | 'clock'>;
 
 const MAXIMA = `SELECT
   (SELECT max(server_id) FROM sform_details WHERE hfid = ?1) AS sfromatdetailsid,
@@ -115,7 +116,8 @@ export function createDataSyncService(ctx: SyncCtx,
     report({ step: 'saveHanded' });
     const houseSaved = store('house_details', HOUSE_COLUMNS, houses, (r) => houseRow(r, newUuid));
     report({ step: 'saveHanded' });
-    const sformSaved = store('sform_details', SFORM_COLUMNS, sforms, (r) => sformRow(r, newUuid));
+    const day = localDay(ctx.clock.now());
+    const sformSaved = store('sform_details', SFORM_COLUMNS, sforms, (r) => sformRow(r, newUuid, day));
     const upload = syncData(suffix);
     report({ step: 'saveHanded' });
 
@@ -165,7 +167,7 @@ export function createDataSyncService(ctx: SyncCtx,
       if (row === undefined) log.warn(`Downloaded ${table} record without _links skipped: ${JSON.stringify(r['docid'] ?? null)}`);
       else rows.push(row);
     }
-    return db.database.transaction((t) => insertOrIgnoreRows(t, table, columns, rows)).then((r) => r.ok);
+    return db.database.transaction((t) => insertNewRows(t, table, columns, rows)).then((r) => r.ok);
   }
 
   async function syncData(suffix: string): Promise<SyncOutcome> {

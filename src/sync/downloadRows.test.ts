@@ -11,7 +11,14 @@ describe('server dates', () => {
     ['Dec 31, 1999', '1999-12-31'],
     ['Sep 1, 2025', '2025-09-01'],
     ['Feb 30, 2026', 'Invalid date'],
-    ['2026-03-09', 'Invalid date'],
+    ['2026-03-09', '2026-03-09'],
+    ['1990-5-7', '1990-05-07'],
+    ['1990-05-07T00:00:00', '1990-05-07'],
+    // an instant's day is the local day (the tests run in Asia/Kolkata)
+    ['2026-12-25T00:24:00+05:30', '2026-12-25'],
+    ['2026-12-24T18:54:00.000Z', '2026-12-25'],
+    ['2026-02-30', 'Invalid date'],
+    ['9/3/2026', 'Invalid date'],
     ['', 'Invalid date'],
     [20260309, 'Invalid date'],
   ])('%j → %s', (input, expected) => {
@@ -27,7 +34,7 @@ describe('S-form record to row', () => {
   };
 
   it('maps the columns, converts dates and keeps texts as received', () => {
-    const row = asRecord(SFORM_COLUMNS, sformRow(record, fresh));
+    const row = asRecord(SFORM_COLUMNS, sformRow(record, fresh, '2026-12-25'));
     expect(row).toEqual({
       hd_id: 0, pd_id: 0, ulb_code: 0, ward_code: 0, area_code: 3, village_code: 600101, rpt_date: '2026-03-09',
       username: "D'Souza", data: expect.any(String) as unknown, synced: 1, nothing_report: 0, hfid: 1001, server_id: 812,
@@ -37,14 +44,16 @@ describe('S-form record to row', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['no updateddate', { updateddate: undefined }, { rpt_date: null }],
+    ['no updateddate: the day of its dbupdateddate', { updateddate: undefined, dbupdateddate: '2026-03-08T23:10:00+05:30' }, { rpt_date: '2026-03-08' }],
+    ['no updateddate nor dbupdateddate: the day it was downloaded', { updateddate: null }, { rpt_date: '2026-12-25' }],
+    ['an unreadable updateddate', { updateddate: 'soon' }, { rpt_date: '2026-12-25' }],
     ['no updatedusername', { updatedusername: null }, { username: '' }],
     ['no docid', { docid: '' }, { uu_id: 'fresh-uuid' }],
     ['a NIL report', { nothing_toreport: true }, { nothing_report: 1 }],
     ['a NIL report flagged 1', { nothing_toreport: 1 }, { nothing_report: 1 }],
     ['no hid', { hid: 0 }, { hfid: 0 }],
   ])('%s', (_, over, expected) => {
-    expect(asRecord(SFORM_COLUMNS, sformRow({ ...record, ...over }, fresh))).toMatchObject(expected);
+    expect(asRecord(SFORM_COLUMNS, sformRow({ ...record, ...over }, fresh, '2026-12-25'))).toMatchObject(expected);
   });
 });
 

@@ -1,9 +1,5 @@
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { SqlValue } from '../store/types';
-import { INVALID_DATE } from './uploadLines';
-
-dayjs.extend(customParseFormat);
+import { readDay, recordDay } from '../survey/dates';
 
 /** A record as the server lists it. */
 export type ServerRecord = Record<string, unknown>;
@@ -28,21 +24,29 @@ function bindable(v: unknown): SqlValue {
 
 const or = (v: unknown, fallback: SqlValue): SqlValue => (absent(v) ? fallback : bindable(v));
 
-/** "MMM D, YYYY" (the server's form) to "YYYY-MM-DD"; anything unreadable becomes "Invalid date". */
-export function serverDate(value: unknown): string {
-  if (typeof value !== 'string') return INVALID_DATE;
-  const d = dayjs(value.trim(), 'MMM D, YYYY', 'en', true);
-  return d.isValid() ? d.format('YYYY-MM-DD') : INVALID_DATE;
-}
+/**
+ * "MMM D, YYYY" (the server's form) to "YYYY-MM-DD"; the device's own forms are read too, and
+ * anything unreadable becomes "Invalid date", which the upload leaves out.
+ */
+export const serverDate = recordDay;
 
 const dateOrEmpty = (v: unknown): string => (absent(v) ? '' : serverDate(v));
 
-export function sformRow(r: ServerRecord, newUuid: () => string): SqlValue[] {
+/**
+ * The day an S-form is filed under: its `updateddate`, else the day of its `dbupdateddate` (the
+ * phone's local time with offset), else the day it was downloaded. `rpt_date` is NOT NULL, so a
+ * record without a readable day would otherwise be lost.
+ */
+export function sformDay(r: ServerRecord, downloadDay: string): string {
+  return readDay(r['updateddate']) ?? readDay(r['dbupdateddate']) ?? downloadDay;
+}
+
+export function sformRow(r: ServerRecord, newUuid: () => string, downloadDay: string): SqlValue[] {
   const data = { ...r, dob: dateOrEmpty(r['dob']), test_performed_date: dateOrEmpty(r['test_performed_date']),
     dtofdeath: dateOrEmpty(r['dtofdeath']) };
   return [
     0, 0, or(r['local_body_code'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
-    absent(r['updateddate']) ? null : serverDate(r['updateddate']),
+    sformDay(r, downloadDay),
     or(r['updatedusername'], ''), JSON.stringify(data), 1,
     r['nothing_toreport'] === true || r['nothing_toreport'] === 1 ? 1 : 0,
     or(r['hid'], 0), bindable(r['sfromatdetailsid']), uuidOf(r, newUuid), '', '',

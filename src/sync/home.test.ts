@@ -11,6 +11,7 @@ import { homeCtrl } from './homeCtrl';
 import { addHouses, addReport, addSForms } from './testRows';
 
 const NBSP = '\u00a0';
+const NOT_COMPLETED = 'The synchronisation did not complete. Your records are kept on this phone and will be sent with the next synchronisation.';
 const app = () => {
   const calls: string[] = [];
   return { calls, goToSlider: () => { calls.push('goToSlider'); } };
@@ -97,6 +98,25 @@ describe('home screen against a scripted server', () => {
     expect(ctx.ui.popups.map((p) => p.message)).toEqual([arrives ? expect.stringMatching(/records uploaded/) : expect.stringMatching(/did not complete/)]);
   });
 
+  it('the sign-in synchronisation runs once, and its result waits for home instead of covering another screen', async () => {
+    const ctx = await phone();
+    serve();
+    ctx.values.loginData = 'ready';
+    ctx.values.hfid = 1001;
+    ctx.bus.emit('signedIn', 'demo');
+    homeCtrl(ctx, app(), { initsync: true });
+    ctx.ui.go('app.alerts'); // the side menu, right after sign-in
+    await ctx.clock.advance(2000);
+    await waitFor(() => downloads().length === 1 && !ctx.sync.status.running);
+    expect(ctx.ui.popups).toEqual([]);
+    // back on home, rebuilt with the sign-in's parameters: the result now, and no second run
+    homeCtrl(ctx, app(), { initsync: true });
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`0${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`]);
+    await ctx.clock.advance(2000);
+    expect(ctx.sync.status.running).toBe(false);
+    expect(probes()).toBe(1);
+  });
+
   it('entered without initsync: no synchronisation, the pending S-forms are counted after 2000 ms', async () => {
     const ctx = await phone();
     serve();
@@ -149,18 +169,16 @@ describe('home screen against a scripted server', () => {
     ['the house upload fails', { status: (path: string) => (path.endsWith('/syncHouseDetails2') ? 500 : 200) }, 3, true],
     ['the server refuses one S-form', { refuse: 2 }, 2, false],
     ['all goes well', {}, 3, false],
-  ])('when %s the result counts only what the server confirmed, and a failure is told after it', async (_, over, uploaded, failed) => {
+  ])('when %s the result counts only what the server confirmed, and a failure is told in the same popup', async (_, over, uploaded, failed) => {
     const ctx = await phone();
     ctx.values.hfid = 1001;
     await addSForms(ctx, 3);
     await addHouses(ctx, 1);
     serve(over);
     await homeCtrl(ctx, app()).initSync();
-    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`${uploaded}${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`]);
+    const counts = `${uploaded}${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`;
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([failed ? `${counts}\n\n${NOT_COMPLETED}` : counts]);
     expect(ctx.ui.busy.shown).toBe(false);
-    ctx.ui.popups[0]!.tap('OK');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(ctx.ui.popups.slice(1).map((p) => p.message)).toEqual(failed ? [expect.stringMatching(/did not complete/)] : []);
     expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 1')).toEqual([{ n: uploaded }]);
   });
 
@@ -179,16 +197,66 @@ describe('home screen against a scripted server', () => {
     release!();
     release = undefined;
     expect(outcome?.failures).toEqual(['upload']);
-    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`0${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`]);
-    ctx.ui.popups[0]!.tap('OK');
-    await waitFor(() => ctx.ui.popups.length === 2);
-    expect(ctx.ui.popups[1]?.message).toMatch(/did not complete/);
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([`0${NBSP} records uploaded to server\n0${NBSP}records downloaded from server\n\n${NOT_COMPLETED}`]);
     expect(ctx.ui.busy.shown).toBe(false);
     expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: 2 }]);
 
     serve();
     expect((await home.initSync())?.failures).toEqual([]);
     expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 0')).toEqual([{ n: 0 }]);
+  });
+
+  it('a request without a byte for 60 s fails: a Sync meanwhile says it waits, the run ends with its message, the next one completes', async () => {
+    const ctx = await phone();
+    ctx.values.hfid = 1001;
+    await addSForms(ctx, 1);
+    serve({ hold: '/getSForms' });
+    const home = homeCtrl(ctx, app());
+    const first = home.initSync();
+    await waitFor(() => release !== undefined);
+    expect(home.runningFor(ctx.clock.now().getTime() + 75_000)).toBe('1:15');
+    await ctx.clock.advance(5_000);
+    await home.initSync();
+    await ctx.clock.advance(10_000);
+    await home.initSync();
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([
+      'A synchronisation is already running. Please wait until it finishes.',
+      'A synchronisation is running, but the server has not answered for a while. It stops by itself after one minute without an answer; then tap Sync again.',
+    ]);
+    await ctx.clock.advance(45_000);
+    expect((await first)?.failures).toEqual(['download']);
+    expect(ctx.ui.popups.at(-1)?.message).toBe(NOT_COMPLETED);
+    expect(home.status.running).toBe(false);
+    expect(ctx.ui.busy.shown).toBe(false);
+    release!();
+    release = undefined;
+
+    serve();
+    expect((await home.initSync())?.failures).toEqual([]);
+    expect(await sql(ctx, 'SELECT synced FROM sform_details')).toEqual([{ synced: 1 }]);
+  });
+
+  it('a download that keeps receiving is never cut, however long it takes', async () => {
+    const ctx = await phone();
+    ctx.values.hfid = 1001;
+    let more: ((last: boolean) => void) | undefined;
+    stub.handle((req, res) => {
+      const path = req.url.split('?')[0]!;
+      if (!path.endsWith('/getSForms')) return json(res, 200, path.endsWith('/getcaptcha') ? 'ok' : {});
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[');
+      more = (last) => { if (last) res.end(']'); else res.write(' '.repeat(64)); };
+    });
+    const run = homeCtrl(ctx, app()).initSync();
+    await waitFor(() => more !== undefined);
+    for (let i = 0; i < 3; i++) {
+      await ctx.clock.advance(50_000);
+      const before = ctx.http.lastActivityAt;
+      more!(false);
+      await waitFor(() => ctx.http.lastActivityAt !== before);
+    }
+    more!(true);
+    expect((await run)?.failures).toEqual([]);
   });
 
   it('a synchronisation held for a token refresh that is refused ends, so the next sign-in can synchronise', async () => {
@@ -202,8 +270,11 @@ describe('home screen against a scripted server', () => {
     const outcome = await home.initSync();
     expect(outcome?.failures).toEqual(['download']);
     expect(ctx.ui.routes.at(-1)?.route).toBe('app.login');
-    expect(ctx.ui.popups.map((p) => p.message)).toEqual([expect.stringMatching(/did not complete/)]);
+    // held off the sign-in form; the next home screen tells it
+    expect(ctx.ui.popups).toEqual([]);
     expect(ctx.ui.busy.shown).toBe(false);
+    homeCtrl(ctx, app());
+    expect(ctx.ui.popups.map((p) => p.message)).toEqual([expect.stringMatching(/did not complete/)]);
 
     serve();
     expect((await home.initSync())?.failures).toEqual([]);

@@ -20,6 +20,8 @@ export interface HomeCtrl {
   rows: ComputedRef<FacilityRow[]>;
   /** "Sync", a no-break space, and the pending count */
   syncLabel: ComputedRef<string>;
+  /** How long the running synchronisation has run at clock time `now` (ms), as "m:ss"; empty while none runs. */
+  runningFor(now: number): string;
   goToWizard(): void;
   initSync(): Promise<SyncOutcome | undefined>;
   openPortal(): void;
@@ -32,6 +34,7 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
   const { state, values, bus, clock, t, device, settings } = ctx;
   const hub = ctx.sync;
   hub.clearPending();
+  hub.homeShown();
   ctx.ui.setMenuSwipe(true);
 
   const rows = computed<FacilityRow[]>(() => {
@@ -80,8 +83,10 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
     bus.on('loginDataLoaded', onLoaded);
   }
 
+  // once per sign-in: a menu entry that rebuilds home with the sign-in's parameters starts none
+  const auto = params.initsync === true && hub.takeAutoSync();
   clock.after(2000, () => {
-    if (params.initsync === true) autoSync();
+    if (auto) autoSync();
     void hub.getPendingRecordsForSync();
   });
 
@@ -89,6 +94,12 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
     status: hub.status,
     rows,
     syncLabel: computed(() => `${t('sync')}${NBSP}${hub.status.txtPending}`),
+    runningFor(now) {
+      const since = hub.status.startedAt;
+      if (since === undefined) return '';
+      const s = Math.max(0, Math.floor((now - since) / 1000));
+      return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+    },
     goToWizard: () => { app.goToSlider(); },
     initSync: () => hub.initSync(),
     openPortal: () => { device.openExternal(settings.UI_SERVER); },

@@ -1,9 +1,12 @@
 import { reactive, readonly } from 'vue';
 import type { HubCtx } from '../app/context';
+import { NO_NET, probePortal } from '../app/probe';
 import type { DataSyncService, SyncOutcome } from './dataSyncService';
 
-export const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
+export { NO_NET } from '../app/probe';
 const NBSP = '\u00a0';
+/** A Sync tapped while the running one has had no byte for this long is told that it waits for the server. */
+export const STALLED_NOTICE_MS = 10_000;
 
 /** What the app knows of its synchronisation, for every screen to read; only the hub writes it. */
 export interface SyncStatus {
@@ -22,6 +25,10 @@ export interface SyncHub {
   getPendingRecordsForSync(): Promise<void>;
   /** The pending count is blanked when a home screen is entered, and read again 2 s later. */
   clearPending(): void;
+  /** true once per sign-in: whether the home screen asked with `initsync` should synchronise by itself. */
+  takeAutoSync(): boolean;
+  /** A home screen is shown: the messages held while the worker was on another screen come now. */
+  homeShown(): void;
 }
 
 /** The pipeline, loaded with the first synchronisation: the first screen does without it. */
@@ -48,8 +55,19 @@ function lazyService(ctx: HubCtx): DataSyncService {
  * network-offline handler that cancels pending requests.
  */
 export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyService(ctx)): SyncHub {
-  const { bus, state, values, ui, http, prefs, settings, t, db, log } = ctx;
+  const { bus, state, values, ui, http, prefs, t, db, log } = ctx;
   const status = reactive<SyncStatus>({ txtPending: '', running: false, startedAt: undefined });
+  // a run starts signed in or signed out; either way its first sign-in's home screen may synchronise
+  let autoSyncArmed = true;
+
+  // A synchronisation's messages belong on home: shown over another screen they would cover its
+  // controls (the alert form right after sign-in), so they wait there until home is shown again.
+  const held: Array<Parameters<typeof ui.popup>[0]> = [];
+  function tell(options: Parameters<typeof ui.popup>[0]): void {
+    const on = ui.current();
+    if (on === undefined || on === 'app.home') void ui.popup(options);
+    else held.push(options);
+  }
 
   async function getPendingRecordsForSync(): Promise<void> {
     bus.emit('DBSYNC', 'START');
@@ -64,13 +82,17 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     return typeof v === 'number' || typeof v === 'string' ? (v === 0 || v === '' ? '0' : String(v)) : '0';
   };
 
-  /** The result popup; `uploaded`, when known, is what the server confirmed rather than what was read. */
-  function showResult(uploaded?: number): Promise<void> {
-    const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver']);
-    return ui.popup({
+  /**
+   * The result popup; `uploaded`, when known, is what the server confirmed rather than what was
+   * read. A synchronisation that did not finish says so under its counts, in the same popup.
+   */
+  function showResult(uploaded?: number, unfinished = false): void {
+    const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver', 'syncnotcompleted']);
+    tell({
       title: txt['quorvel'] ?? 'Quorvel',
       message: `${uploaded === undefined ? count('localSFormSyncCount') : String(uploaded)}${NBSP}${txt['recordsuploadedtoserver'] ?? ''}\n`
-        + `${count('remoteSFormSyncCount')}${NBSP}${txt['recordsdownloadedtoserver'] ?? ''}`,
+        + `${count('remoteSFormSyncCount')}${NBSP}${txt['recordsdownloadedtoserver'] ?? ''}`
+        + (unfinished ? `\n\n${txt['syncnotcompleted'] ?? ''}` : ''),
     });
   }
 
@@ -93,11 +115,12 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
         ui.hideBusy();
         values.syncAlertShown = true;
         if (status.running) resultDue = true;
-        else void showResult();
+        else showResult();
       }
     }
   });
   bus.on('SyncComplete', () => { void getPendingRecordsForSync(); });
+  bus.on('signedIn', () => { autoSyncArmed = true; });
   bus.on('networkOffline', () => {
     ui.hideBusy();
     http.cancelAll();
@@ -105,8 +128,10 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
 
   async function initSync(): Promise<SyncOutcome | undefined> {
     if (status.running) {
-      // the same rows would be posted twice; say that one is under way instead
-      void ui.popup({ title: t('quorvel'), message: t('syncalreadyrunning') });
+      // the same rows would be posted twice; say that one is under way, or that it waits for the server
+      const since = http.lastActivityAt;
+      const waiting = http.pendingCount > 0 && since !== undefined && ctx.clock.now().getTime() - since >= STALLED_NOTICE_MS;
+      void ui.popup({ title: t('quorvel'), message: t(waiting ? 'syncstalled' : 'syncalreadyrunning') });
       return undefined;
     }
     status.running = true;
@@ -116,13 +141,12 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     try {
       // tapped right after sign-in: without the profile the facility id and state suffix are not known yet
       if (values.loginData === 'loading' && !(await loginDataLoaded())) {
-        void ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
+        tell({ title: t('quorvel'), message: t('syncnotcompleted') });
         return undefined;
       }
       values.syncAlertShown = false;
-      const probe = await http.get(`${settings.UI_SERVER}/getcaptcha`, { timeoutMs: 2000 });
-      if (!probe.ok) {
-        void ui.popup(NO_NET);
+      if (!(await probePortal(ctx))) {
+        tell(NO_NET);
         return undefined;
       }
       ui.showBusy(t('datasyncinprogress'));
@@ -148,15 +172,13 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     });
   }
 
-  /** The result popup (when an SFORMS asked for it), then, after it, whether anything failed. */
+  /** One popup per synchronisation: the result (when an SFORMS asked for it) and whether it did not finish. */
   function report(outcome: SyncOutcome): void {
-    const shown = resultDue ? showResult(outcome.uploaded) : undefined;
+    const unfinished = outcome.failures.length > 0;
+    if (unfinished) log.warn(`Synchronisation did not complete: ${outcome.failures.join(', ')}`);
+    if (resultDue) showResult(outcome.uploaded, unfinished);
+    else if (unfinished) tell({ title: t('quorvel'), message: t('syncnotcompleted') });
     resultDue = false;
-    if (outcome.failures.length === 0) return;
-    log.warn(`Synchronisation did not complete: ${outcome.failures.join(', ')}`);
-    const failed = () => ui.popup({ title: t('quorvel'), message: t('syncnotcompleted') });
-    if (shown) void shown.then(failed);
-    else void failed();
   }
 
   return {
@@ -164,5 +186,13 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     initSync,
     getPendingRecordsForSync,
     clearPending: () => { status.txtPending = ''; },
+    takeAutoSync() {
+      const armed = autoSyncArmed;
+      autoSyncArmed = false;
+      return armed;
+    },
+    homeShown() {
+      for (const options of held.splice(0)) void ui.popup(options);
+    },
   };
 }

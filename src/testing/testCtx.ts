@@ -33,7 +33,7 @@ export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; st
     bus,
     prefs: createPrefs(storage),
     db: over.db ?? nodeDBService(log),
-    http: createHttp({ bus, ui }),
+    http: createHttp({ bus, ui, ...(over.clock ? { clock: over.clock } : {}) }),
     ui,
     device: over.device ?? fakeDevice(),
     t: createTranslator(tables),

@@ -139,6 +139,12 @@ const en = {
   // event alert form
   alertnotsent: 'The alert was not sent. Everything you entered is kept: check the internet connection and tap Submit again.',
   alertsavednodocument: 'The alert was saved, but its document was not sent.',
+  // a saved alert's document that was not sent: held until sent again or discarded
+  senddocumentagain: 'Send document again',
+  discarddocument: 'Discard document',
+  discarddocumentquestion: 'Discard this document? The alert stays saved without it.',
+  documentsent: 'The document was sent.',
+  documentnotsent: 'The document was not sent. It is kept: check the internet connection and tap Send document again.',
   // start-up: the app cannot use its database
   appopenelsewhere: 'Quorvel is already open in another tab or window. Close it there, then try again.',
   databaseerror: 'The app could not open its storage on this phone, so nothing can be recorded now. Close other apps or restart the phone, then try again.',
@@ -148,6 +154,8 @@ const en = {
   // home screen and synchronisation
   syncnotcompleted: 'The synchronisation did not complete. Your records are kept on this phone and will be sent with the next synchronisation.',
   syncalreadyrunning: 'A synchronisation is already running. Please wait until it finishes.',
+  syncstalled: 'A synchronisation is running, but the server has not answered for a while. It stops by itself after one minute without an answer; then tap Sync again.',
+  masterdatafailed: 'The data of your facility (facility, villages or wards, health conditions) could not be loaded. It will be loaded again at the next start or Sync.',
   // S-form wizard: the report in progress (a draft), and the location
   draftfound: 'A report in progress was not finished:',
   draftcontinue: 'Would you like to continue it?',
