@@ -15,6 +15,8 @@ export interface NavState {
   blocked: BlockingMessage | undefined;
   /** open sheets (a search list) that the back key closes first, latest last */
   sheets: Array<() => void>;
+  /** the side menu is open or opening (not closing) */
+  menuOpen: boolean;
   /**
    * The shown screen's own back: `run` moves within the screen and says whether it did; when it
    * did not, back leaves for `leaveTo`.
@@ -34,6 +36,7 @@ export function createNav(): NavState {
     lastPopup: undefined,
     blocked: undefined,
     sheets: [],
+    menuOpen: false,
     screenBack: undefined,
   });
 }

@@ -66,7 +66,8 @@ export function createAppRouter(
       sheet();
       return false;
     }
-    if (browserMove && document.querySelector('ion-menu.show-menu') !== null) {
+    if (browserMove && nav.menuOpen) {
+      nav.menuOpen = false;
       void closeMenu();
       return false;
     }
