@@ -14,7 +14,8 @@ test('a demo worker signs in, lands on home, and stays signed in across a reload
   await expect(login.button()).toHaveJSProperty('disabled', true);
   await login.signIn('demo', PASSWORD);
   await page.waitForURL(/\/app\/home$/);
-  await expect.poll(async () => (await runSql(page, [['SELECT key FROM masters ORDER BY rowid', []]]))[0]?.map((r) => r['key']))
+  // the sign-in's documents; the app's own notes (last synchronisation, notices shown) come as they happen
+  await expect.poll(async () => (await runSql(page, [["SELECT key FROM masters WHERE key NOT IN ('lastsync', 'notices') ORDER BY rowid", []]]))[0]?.map((r) => r['key']))
     .toEqual(['logindata', 'userinfo', 'settings', 'facilityinfo', 'villages', 'syndromes']);
   await restart(page);
   await expect(page).toHaveURL(/\/app\/home$/);
@@ -73,4 +74,17 @@ test('with the network off Login shows "No Internet Connection" and sends no tok
   await alert.locator('button', { hasText: 'OK' }).click();
   await context.setOffline(false);
   expect(tokenRequests).toEqual([]);
+});
+
+test('keys typed the moment the form shows are kept, and Tab then Enter signs in', async ({ page }) => {
+  await page.goto('/app/login');
+  const login = new LoginScreen(page);
+  await login.username().waitFor();
+  await page.keyboard.type('demo');
+  await expect(login.username()).toHaveValue('demo');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await expect(login.password()).toHaveValue(PASSWORD);
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/app\/home$/);
 });

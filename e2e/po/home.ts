@@ -11,6 +11,13 @@ export class HomeScreen {
   /** the line under Sync while a synchronisation runs */
   readonly running = () => this.page.getByTestId('sync-running');
   readonly popup = () => this.page.locator('ion-alert');
+  /** under Sync: what the server has not confirmed yet, the last synchronisation, the notices */
+  readonly waiting = () => this.page.getByTestId('records-waiting');
+  readonly lastSync = () => this.page.getByTestId('last-sync');
+  readonly refused = () => this.page.getByTestId('records-refused');
+  readonly overdue = () => this.page.getByTestId('sync-overdue');
+  readonly networkBack = () => this.page.getByTestId('network-back');
+  readonly storageNotice = () => this.page.getByTestId('storage-notice');
 
   async expectSyncLabel(pending: number): Promise<void> {
     await expect(this.sync()).toHaveText(pending > 0 ? new RegExp(`^\\s*Sync\\s+\\(${pending}\\)\\s*$`) : /^\s*Sync\s*$/);

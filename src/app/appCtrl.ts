@@ -6,6 +6,7 @@ import { createIndexes, createSchema } from '../store/schema';
 import { value } from '../store/read';
 import { applyMaster, DRAFT_KEY, dropMastersAndRestart, hasDraft, parseMaster, readMasters } from './masters';
 import { revokeSignIn } from '../auth/token';
+import { watchStorage } from './deviceStorage';
 
 export interface AppCtrl {
   /**
@@ -123,13 +124,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
       return false;
     }
     ctx.prefs.clear();
-    ctx.device.requestPersistentStorage().then(
-      (granted) => {
-        if (granted) log.info('Persistent storage granted');
-        else log.warn('Persistent storage not granted: the browser may evict the records under storage pressure');
-      },
-      (err: unknown) => { log.warn(`Persistent storage request failed: ${String(err)}`); },
-    );
+    watchStorage(ctx);
     if (values.isDevice) {
       checkForUpdate();
       ctx.device.ensureLocationPermission().catch((err: unknown) => {

@@ -17,6 +17,8 @@ export type Events = {
   networkOnline: boolean;
   networkOffline: boolean;
   stepChanged: number;
+  /** the worker has been led to the sign-in screen (a refused refresh or replay) */
+  sentToSignIn: undefined;
   /** the token server granted a sign-in, for this user name */
   signedIn: string;
   /** the profile and master-data chain after sign-in has ended: true when both arrived */

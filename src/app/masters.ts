@@ -10,6 +10,12 @@ import { isLangCode } from '../lang/i18n';
  * The `masters` documents: one JSON document per key, written at sign-in, read into the AppState
  * at every start, dropped at logout. Every read, write and drop of the table goes through here.
  */
+/** When the last synchronisation finished without a failure (ISO time); gone with logout and cleared data. */
+export interface LastSync { at: string }
+
+/** Notices the worker has been shown once and need not see again on this sign-in. */
+export interface Notices { storage?: boolean }
+
 export interface MasterDocs {
   logindata: LoginData;
   userinfo: OfficerProfile;
@@ -18,6 +24,8 @@ export interface MasterDocs {
   villages: Village[];
   wards: Ward[];
   syndromes: HealthCondition[];
+  lastsync: LastSync;
+  notices: Notices;
 }
 
 export type MasterKey = keyof MasterDocs;
@@ -32,7 +40,7 @@ export interface MasterRow {
 }
 
 const LISTS: ReadonlySet<string> = new Set<MasterKey>(['villages', 'wards', 'syndromes']);
-const RECORDS: ReadonlySet<string> = new Set<MasterKey>(['logindata', 'userinfo', 'settings', 'facilityinfo']);
+const RECORDS: ReadonlySet<string> = new Set<MasterKey>(['logindata', 'userinfo', 'settings', 'facilityinfo', 'lastsync', 'notices']);
 
 /** Every row in table order: the later of two rows with one key is applied last and stays. */
 export function readMasters(tx: Tx): Promise<MasterRow[]> {
@@ -81,6 +89,12 @@ export async function rewriteMaster<K extends MasterKey>(tx: Tx, rowid: number, 
 /** Rewrites every row of a key (the language screen's update of `settings`). */
 export async function updateMaster<K extends MasterKey>(tx: Tx, key: K, doc: MasterDocs[K]): Promise<number> {
   return (await tx.execute('UPDATE masters SET data = ?1 WHERE key = ?2', [JSON.stringify(doc), key])).rowsAffected;
+}
+
+/** Replaces every row of a key by one document (the app's own small records: last sync, notices). */
+export async function replaceMaster<K extends MasterKey>(tx: Tx, key: K, doc: MasterDocs[K]): Promise<void> {
+  await tx.execute('DELETE FROM masters WHERE key = ?', [key]);
+  await putMaster(tx, key, doc);
 }
 
 /**
@@ -147,7 +161,12 @@ export function applyMaster(ctx: Pick<Ctx, 'state' | 'values' | 'settings' | 't'
       state.wards = entry.doc;
       state.isUrban = true;
       break;
+    case 'notices':
+      state.storage.toldOnHome = entry.doc.storage === true;
+      break;
     case 'logindata':
+    case 'lastsync':
+      // read where they are used
       break;
   }
 }

@@ -9,6 +9,7 @@ import { createSchema } from '../store/schema';
 import { json, startStub, type SeenRequest, type StubServer } from '../testing/stubServer';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
 import type { OfficerProfile } from '../app/records';
+import { manualClock, type ManualClock } from '../testing/clock';
 
 const PROFILE: OfficerProfile = {
   username: 'asha', program_name: 'Norvat', role_level: 99, rolename: 'HFSCUSER',
@@ -34,8 +35,9 @@ afterEach(() => stub.close());
 const grant = (extra: Record<string, unknown> = {}): Route => (_, res) =>
   json(res, 200, { access_token: 'acc-1', token_type: 'bearer', refresh_token: 'ref-1', expires_in: 3600, scope: 'read', statecode: '29', ...extra });
 
-function ctxFor(settings: Partial<TestCtx['settings']> = {}): TestCtx {
+function ctxFor(settings: Partial<TestCtx['settings']> = {}, clock?: ManualClock): TestCtx {
   return testCtx({
+    ...(clock ? { clock } : {}),
     settings: {
       SERVER: `${stub.url}/res`, AUTH_URL: `${stub.url}/auth`, UI_SERVER: `${stub.url}/portal`,
       OAUTH_CLIENT_ID: 'quorvel-app', OAUTH_CLIENT_SECRET: 's3cr:t', ...settings,
@@ -367,6 +369,28 @@ describe('token refresh', () => {
     expect(screen.showForm.value).toBe(true);
     // the stored tokens stay as they were
     expect(await sql(ctx, `SELECT data FROM masters WHERE key = 'logindata'`)).toEqual([{ data: JSON.stringify({ username: 'asha', access_token: 'a', refresh_token: 'r' }) }]);
+  });
+
+  it('a refusal before the move to home: the worker led to sign-in stays there', async () => {
+    let grants = 0;
+    routes['/portal/getcaptcha'] = (_, res) => { res.end('captcha'); };
+    routes['/auth/oauth/token'] = (req, res) => (grants++ === 0 ? grant()(req, res) : json(res, 400, { error: 'invalid_grant' }));
+    routes['/res29/query/getofficerinfo'] = (_, res) => json(res, 401, { error: 'invalid_token' });
+    const clock = manualClock();
+    const ctx = ctxFor({ USE_STATE_SUFFIX: true }, clock);
+    await ready(ctx);
+    installTokenRefresh(ctx);
+    const c = loginCtrl(ctx);
+    c.form.username = 'asha';
+    c.form.password = 'pw';
+    const done = c.login();
+    await clock.advance(500);
+    await done;
+    await c.info;
+    expect(ctx.ui.routes.map((r) => r.route)).toEqual(['app.login']);
+    await clock.advance(500);
+    expect(ctx.ui.routes.map((r) => r.route)).toEqual(['app.login']);
+    expect(ctx.state.username).toBeUndefined();
   });
 
   it('a request refused again after a good refresh is replayed once: its caller gets the 401, the worker the sign-in screen', async () => {

@@ -125,7 +125,13 @@ export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
     ui.setMenuSwipe(true);
     state.username = username;
     ctx.bus.emit('signedIn', username);
+    // once the worker has been led back to sign-in (a refused replay), this move must not happen
+    let sentBack = false;
+    const onSentBack = () => { sentBack = true; };
+    ctx.bus.on('sentToSignIn', onSentBack);
     clock.after(500, () => {
+      ctx.bus.off('sentToSignIn', onSentBack);
+      if (sentBack) return;
       state.username = username;
       ui.go('app.home', { initsync: true }, { rebuild: true });
     });

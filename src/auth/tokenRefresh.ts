@@ -60,4 +60,5 @@ function toSignIn(ctx: Ctx): void {
   ctx.state.username = undefined;
   ctx.ui.setMenuSwipe(false);
   ctx.ui.go('app.login', undefined, { rebuild: true });
+  ctx.bus.emit('sentToSignIn', undefined);
 }

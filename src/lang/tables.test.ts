@@ -38,6 +38,10 @@ const ADDED_KEYS = [
   'syncnotcompleted', 'syncalreadyrunning', 'syncstalled', 'masterdatafailed',
   // S-form wizard: the report in progress, and the location
   'draftfound', 'draftcontinue', 'continue', 'discard', 'draftwillbelost', 'locationtimeout', 'notcaptured',
+  // home: where the records stand, what the server refused, whether the phone keeps them
+  'lastsync', 'synctoday', 'syncyesterday', 'syncdaysago', 'syncnever', 'waitingrecords', 'allrecordssent', 'refusedrecords',
+  'syncoverdue', 'networkback', 'recordsrefusedbyserver', 'storagenotkept', 'installapp', 'lowstorage', 'refusedbyserver',
+  'serverremark', 'refusedtimes',
 ];
 const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
 
@@ -177,6 +181,11 @@ describe.each(OTHERS)('%s table', (code) => {
     expect(text(code, 'logoutwarning').split('0000')).toHaveLength(2);
     for (const marker of ['0000', '1111']) expect(text(code, 'clearLocalDataUnsynced').split(marker)).toHaveLength(2);
     expect(text(code, 'recordsuploadedtoserver')).toMatch(/^ \S/u);
+    for (const key of ['syncdaysago', 'refusedrecords', 'networkback', 'refusedtimes']) expect(text(code, key).split('0000'), key).toHaveLength(2);
+    for (const marker of ['0000', '1111']) expect(text(code, 'waitingrecords').split(marker)).toHaveLength(2);
+    // the warnings name the controls by their labels in the same table
+    expect(text(code, 'syncoverdue')).toContain(`“${text(code, 'dlunsynceddata')}”`);
+    expect(text(code, 'refusedrecords')).toContain(text(code, 'mysformreporting'));
   });
 
   it('keeps the line breaks and the leading and trailing blanks of the English texts', () => {

@@ -18,8 +18,27 @@ function shareable(file: File): File | undefined {
   return typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] }) ? file : undefined;
 }
 
+/** The browser's install offer (Chromium's beforeinstallprompt), which is not in the DOM's types. */
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<void>;
+  readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
+}
+
 /** Device services over web APIs; inside a native shell or installed app the same calls apply. */
 export function browserDevice(version: string): Device {
+  // the offer comes once, early in the page's life: kept from the start for the worker's tap
+  let offer: InstallPromptEvent | undefined;
+  const offerListeners: Array<(offered: boolean) => void> = [];
+  const tell = (offered: boolean) => { for (const l of offerListeners) l(offered); };
+  window.addEventListener('beforeinstallprompt', (e) => {
+    e.preventDefault();
+    offer = e as InstallPromptEvent;
+    tell(true);
+  });
+  window.addEventListener('appinstalled', () => {
+    offer = undefined;
+    tell(false);
+  });
   return {
     detect() {
       const w = window as unknown as { Capacitor?: NativeBridge; cordova?: unknown };
@@ -89,6 +108,24 @@ export function browserDevice(version: string): Device {
     async requestPersistentStorage() {
       if (typeof navigator.storage?.persist !== 'function') return false;
       return (await navigator.storage.persisted()) || navigator.storage.persist();
+    },
+    async storageFree() {
+      if (typeof navigator.storage?.estimate !== 'function') return undefined;
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? undefined : quota - usage;
+    },
+    onInstallOffer(listener) {
+      offerListeners.push(listener);
+      if (offer) listener(true);
+    },
+    async promptInstall() {
+      const e = offer;
+      if (!e) return false;
+      // an offer can be used once
+      offer = undefined;
+      tell(false);
+      await e.prompt();
+      return (await e.userChoice).outcome === 'accepted';
     },
     reload() {
       window.location.reload();

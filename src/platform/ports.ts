@@ -89,6 +89,12 @@ export interface Device {
   setStatusBarDefault(): void;
   /** Asks that the app's storage never be evicted; resolves with whether that was granted. */
   requestPersistentStorage(): Promise<boolean>;
+  /** Free space for the app's storage in bytes, as the browser estimates it; undefined where it cannot tell. */
+  storageFree(): Promise<number | undefined>;
+  /** Calls back whenever the browser starts or stops offering to install the app. */
+  onInstallOffer(listener: (offered: boolean) => void): void;
+  /** Shows the browser's install prompt; resolves with whether the worker installed the app. */
+  promptInstall(): Promise<boolean>;
   reload(): void;
   exitApp(): void;
 }

@@ -80,7 +80,7 @@ export function mysformCtrl(ctx: Ctx, app: { goToSlider(): void }): MySFormCtrl 
         nil = true;
         continue;
       }
-      list.push(prepareForDisplay(doc, row['synced']));
+      list.push(prepareForDisplay(doc, row['synced'], row));
     }
     state.nilReport = nil;
     state.sfrmList = newestFirst(list);

@@ -41,6 +41,8 @@ export interface SFormView extends StoredSForm {
   dtofdeath: string;
   /** house number, one blank, mobile number: never empty */
   housename: string;
+  /** the server refused the record at its last upload (it is sent again); undefined otherwise */
+  refused?: { remark: string; count: number };
 }
 
 const text = (v: unknown): string => {
@@ -65,12 +67,19 @@ export const sameId = (v: unknown, id: number): boolean => isSet(v) && Number(v)
 
 export const isDeath = (v: unknown): boolean => v === true || v === 'true' || v === 1 || v === '1';
 
-/** Prepares one parsed `data` document; `syncedColumn` is the row's `synced` column, which decides the mark. */
-export function prepareForDisplay(doc: StoredSForm, syncedColumn: unknown): SFormView {
+/**
+ * Prepares one parsed `data` document; `syncedColumn` is the row's `synced` column, which decides
+ * the mark, and `refusal` the row's record of the server's last refusal.
+ */
+export function prepareForDisplay(doc: StoredSForm, syncedColumn: unknown,
+  refusal: { refused_remark?: unknown; refused_count?: unknown } = {}): SFormView {
   const age = doc.age;
+  const refusals = Number(refusal.refused_count ?? 0);
+  const synced = Number(syncedColumn) === 1;
   return {
     ...doc,
-    synced: Number(syncedColumn) === 1,
+    ...(!synced && refusals > 0 ? { refused: { remark: text(refusal.refused_remark), count: refusals } } : {}),
+    synced,
     hasAge: isSet(age) && Number(age) !== 0,
     dob: showDay(doc.dob),
     test_performed_date: showDay(doc.test_performed_date),

@@ -5,6 +5,7 @@ import { areaOf } from './area';
 import { houseDoc, isValidMobile, mobileDigits, registerHouse, searchHouses, type NewHouse } from './houses';
 import type { Popups } from './popups';
 import type { LocationError } from '../platform/ports';
+import { warnIfStorageLow } from '../app/deviceStorage';
 import type { HouseEntry, WizardCore } from './sliderState';
 import { STEP } from './wizardSteps';
 
@@ -104,6 +105,7 @@ export function houseOps(core: WizardCore, popups: Popups) {
     async saveHouseNo2(): Promise<void> {
       if (s.savingHouse) return;
       s.savingHouse = true;
+      await warnIfStorageLow(ctx);
       const h: NewHouse = {
         houseNu: f.newhouseno ?? '',
         mobile: f.newhousenomobile ?? '',

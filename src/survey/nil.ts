@@ -4,6 +4,7 @@ import { buildNilRecord, nilState, TODAYS_ROWS, writeNil } from './nilRecord';
 import { localDay } from './dates';
 import type { WizardCore } from './sliderState';
 import type { Popups } from './popups';
+import { warnIfStorageLow } from '../app/deviceStorage';
 
 export * from './nilRecord';
 
@@ -29,6 +30,7 @@ export function nilOps(core: WizardCore, popups: Popups) {
     async saveNothin2Report(): Promise<boolean> {
       if (ops.nilDisabled()) return false;
       nilSaving.value = true;
+      await warnIfStorageLow(ctx);
       const now = ctx.clock.now();
       const username = ctx.state.username ?? '';
       const record = buildNilRecord({

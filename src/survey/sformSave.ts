@@ -6,6 +6,7 @@
 import { buildSave, makeUuids, writeSave, type SaveInput } from './sformRecord';
 import type { WizardCore } from './sliderState';
 import type { Popups } from './popups';
+import { warnIfStorageLow } from '../app/deviceStorage';
 
 export * from './sformRecord';
 
@@ -65,6 +66,7 @@ export function saveOps(core: WizardCore, deps: SaveDeps) {
       if (s.draft.reportDeath && s.draft.sform.dtofdeath && !deps.dateValidation('death')) return false;
       // stays set until the writes have finished, so a second tap cannot save the report twice
       s.saving = true;
+      await warnIfStorageLow(ctx);
       const input = saveInput(core);
       const built = buildSave(input, makeUuids(input, uuid), s.draft.personId);
       const result = await ctx.db.database.transaction((tx) => writeSave(tx, built));

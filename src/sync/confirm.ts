@@ -3,11 +3,15 @@ import type { SqlValue, Tx } from '../store/types';
 /**
  * Where an uploaded row becomes synced: `confirmSForms` is the one place for `sform_details` (with
  * the server ids of its house and person), `confirmHouses` the one place for `house_details`.
- * Person rows created here never become synced; they only receive their server id.
+ * Person rows created here never become synced; they only receive their server id. A refused row
+ * keeps the server's remark through `recordRefusals`, and loses it where it becomes synced.
  */
 
-/** One item of an upload answer's `resp`: the record's UUID, whether it was accepted, the server's ids. */
-export interface AnswerItem { uuid: string; ok: boolean; id: string; houseId: string; personId: string }
+/**
+ * One item of an upload answer's `resp`: the record's UUID, whether it was accepted, the server's
+ * remark (why it refused a record) and its ids.
+ */
+export interface AnswerItem { uuid: string; ok: boolean; remark: string; id: string; houseId: string; personId: string }
 
 /** The items of an answer's `resp`; nothing when the answer has no first element or no `resp`. */
 export function answerItems(data: unknown): AnswerItem[] {
@@ -15,8 +19,8 @@ export function answerItems(data: unknown): AnswerItem[] {
   const resp = first && typeof first === 'object' ? (first as Record<string, unknown>)['resp'] : undefined;
   if (typeof resp !== 'string' || resp === '') return [];
   return resp.split(';').map((item) => {
-    const [uuid = '', status = '', , id = '', houseId = '', personId = ''] = item.split('~');
-    return { uuid, ok: status === 'success', id, houseId, personId };
+    const [uuid = '', status = '', remark = '', id = '', houseId = '', personId = ''] = item.split('~');
+    return { uuid, ok: status === 'success', remark, id, houseId, personId };
   });
 }
 
@@ -46,7 +50,8 @@ async function setServerIds(t: Tx, table: Table, pairs: ReadonlyArray<readonly [
   const params: SqlValue[] = [];
   for (const [uuid, id] of ids) params.push(uuid, id);
   params.push(...ids.keys());
-  await t.execute(`UPDATE ${table} SET ${synced ? 'synced=1, ' : ''}server_id = CASE uu_id ${Array(ids.size).fill('WHEN ? THEN ?').join(' ')} END
+  // an accepted row loses the mark of an earlier refusal
+  await t.execute(`UPDATE ${table} SET ${synced ? 'synced=1, refused_remark=NULL, refused_count=NULL, ' : ''}server_id = CASE uu_id ${Array(ids.size).fill('WHEN ? THEN ?').join(' ')} END
     WHERE uu_id IN (${marks(ids.size)})`, params);
 }
 
@@ -76,4 +81,18 @@ export async function confirmSForms(t: Tx, items: readonly AnswerItem[]): Promis
 /** Accepted house items: `synced` = 1 and the server's house id on each row of those UUIDs. */
 export async function confirmHouses(t: Tx, items: readonly AnswerItem[]): Promise<void> {
   for (const part of chunks(items, CHUNK)) await setServerIds(t, 'house_details', part.map((i) => [i.uuid, idOrZero(i.id)]), true);
+}
+
+/**
+ * Refused items (any status but "success"): the row stays unsynced, to be posted again, and keeps
+ * the server's remark and how many uploads it refused. A row already synced is left alone.
+ * Resolves with the rows marked.
+ */
+export async function recordRefusals(t: Tx, table: 'sform_details' | 'house_details', items: readonly AnswerItem[]): Promise<number> {
+  let marked = 0;
+  for (const i of items) {
+    marked += (await t.execute(`UPDATE ${table} SET refused_remark = ?, refused_count = coalesce(refused_count, 0) + 1
+      WHERE uu_id = ? AND synced = 0`, [i.remark, i.uuid])).rowsAffected;
+  }
+  return marked;
 }

@@ -6,7 +6,7 @@ import type { SqlValue } from '../store/types';
 import {
   HOUSE_COLUMNS, PERSON_COLUMNS, SFORM_COLUMNS, houseRow, personRow, sformRow, type ServerRecord,
 } from './downloadRows';
-import { answerItems, confirmHouses, confirmSForms, type AnswerItem } from './confirm';
+import { answerItems, confirmHouses, confirmSForms, recordRefusals, type AnswerItem } from './confirm';
 import { partsEvents, type Progress } from './syncEvents';
 import { houseBatchText, sformBatchText, type LineSource } from './uploadLines';
 
@@ -21,6 +21,8 @@ export interface SyncOutcome {
   failures: SyncFailure[];
   /** S-form rows the server confirmed in this synchronisation */
   uploaded: number;
+  /** S-form and house rows the server refused in this synchronisation (they stay unsynced) */
+  refused: number;
 }
 
 export interface DataSyncService {
@@ -102,10 +104,10 @@ export function createDataSyncService(ctx: SyncCtx,
     const maxima = await readMaxima();
     if (!maxima.ok) {
       report({ step: 'maximaFailed' });
-      return { failures: [maxima.error], uploaded: 0 };
+      return { failures: [maxima.error], uploaded: 0, refused: 0 };
     }
     const lists = await download(maxima.value, suffix);
-    if (!lists.ok) return { failures: [lists.error], uploaded: 0 };
+    if (!lists.ok) return { failures: [lists.error], uploaded: 0, refused: 0 };
     report({ step: 'downloaded', sforms: lists.value.sforms.length });
 
     // Handed over persons, houses, S-forms, then the upload's reads: the database runs them in
@@ -124,7 +126,7 @@ export function createDataSyncService(ctx: SyncCtx,
     const stored = await Promise.all([personSaved, houseSaved, sformSaved]);
     if (!stored[2]) report({ step: 'sformSaveFailed' });
     const up = await upload;
-    return { failures: [...(stored.every(Boolean) ? [] : ['save' as const]), ...up.failures], uploaded: up.uploaded };
+    return { failures: [...(stored.every(Boolean) ? [] : ['save' as const]), ...up.failures], uploaded: up.uploaded, refused: up.refused };
   }
 
   async function readMaxima(): Promise<Stage<[number, number, number]>> {
@@ -174,6 +176,7 @@ export function createDataSyncService(ctx: SyncCtx,
     const failures: SyncFailure[] = [];
     let total = 0;
     let confirmed = 0;
+    let refused = 0;
     const base = `${settings.SERVER}${suffix}`;
     const post = (path: string, text: string) => http.post<unknown>(`${base}${path}`, { formText: `datastring=${formValue(text)}` },
       { headers: { 'Content-type': FORM } });
@@ -211,9 +214,12 @@ export function createDataSyncService(ctx: SyncCtx,
         report({ step: 'sformAnswer', ok: false });
         return;
       }
-      const items = answerItems(res.data).filter((i) => i.ok && i.uuid !== '' && i.id !== '');
+      const all = answerItems(res.data);
+      const items = all.filter((i) => i.ok && i.uuid !== '' && i.id !== '');
       report({ step: 'sformAnswer', ok: true });
+      const marking = refuse('sform_details', all);
       const c = await confirmer.sforms(items);
+      await marking;
       const before = confirmed;
       confirmed += c.confirmed;
       if (before < total && confirmed >= total) report({ step: 'allConfirmed' });
@@ -230,13 +236,26 @@ export function createDataSyncService(ctx: SyncCtx,
         report({ step: 'houseAnswer', ok: false });
         return;
       }
-      const updates = confirmer.houses(answerItems(res.data).filter((i) => i.ok && i.uuid !== ''));
+      const all = answerItems(res.data);
+      const updates = confirmer.houses(all.filter((i) => i.ok && i.uuid !== ''));
+      const marking = refuse('house_details', all);
       report({ step: 'houseAnswer', ok: true });
       if (!(await updates)) failures.push('confirm');
+      await marking;
+    }
+
+    /** The answer's refused items keep the server's remark on their rows; counted for the result popup. */
+    async function refuse(table: 'sform_details' | 'house_details', all: readonly AnswerItem[]): Promise<void> {
+      const items = all.filter((i) => !i.ok && i.uuid !== '');
+      if (items.length === 0) return;
+      log.warn(`The server refused ${items.length} ${table} record(s): ${items.map((i) => i.remark).join('; ')}`);
+      const r = await db.database.transaction((t) => recordRefusals(t, table, items));
+      // the rows stay unsynced whether or not the remark was kept: nothing is lost
+      refused += r.ok ? r.value : items.length;
     }
 
     await Promise.all([sformsDone, housesDone]);
-    return { failures, uploaded: confirmed };
+    return { failures, uploaded: confirmed, refused };
   }
 
   /** The unsynced rows' records, read in one transaction; a row whose data is not JSON fails it. */

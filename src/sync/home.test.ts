@@ -165,18 +165,18 @@ describe('home screen against a scripted server', () => {
   });
 
   it.each([
-    ['the S-form upload fails', { status: (path: string) => (path.endsWith('/syncData2') ? 500 : 200) }, 0, true],
-    ['the house upload fails', { status: (path: string) => (path.endsWith('/syncHouseDetails2') ? 500 : 200) }, 3, true],
-    ['the server refuses one S-form', { refuse: 2 }, 2, false],
-    ['all goes well', {}, 3, false],
-  ])('when %s the result counts only what the server confirmed, and a failure is told in the same popup', async (_, over, uploaded, failed) => {
+    ['the S-form upload fails', { status: (path: string) => (path.endsWith('/syncData2') ? 500 : 200) }, 0, true, ''],
+    ['the house upload fails', { status: (path: string) => (path.endsWith('/syncHouseDetails2') ? 500 : 200) }, 3, true, ''],
+    ['the server refuses one S-form', { refuse: 2 }, 2, false, `\n1${NBSP}records refused by the server`],
+    ['all goes well', {}, 3, false, ''],
+  ])('when %s the result counts only what the server confirmed, and a failure is told in the same popup', async (_, over, uploaded, failed, refused) => {
     const ctx = await phone();
     ctx.values.hfid = 1001;
     await addSForms(ctx, 3);
     await addHouses(ctx, 1);
     serve(over);
     await homeCtrl(ctx, app()).initSync();
-    const counts = `${uploaded}${NBSP} records uploaded to server\n0${NBSP}records downloaded from server`;
+    const counts = `${uploaded}${NBSP} records uploaded to server\n0${NBSP}records downloaded from server${refused}`;
     expect(ctx.ui.popups.map((p) => p.message)).toEqual([failed ? `${counts}\n\n${NOT_COMPLETED}` : counts]);
     expect(ctx.ui.busy.shown).toBe(false);
     expect(await sql(ctx, 'SELECT count(*) AS n FROM sform_details WHERE synced = 1')).toEqual([{ n: uploaded }]);

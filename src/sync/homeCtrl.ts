@@ -1,8 +1,10 @@
-import { computed, type ComputedRef } from 'vue';
+import { computed, watch, type ComputedRef } from 'vue';
 import type { Ctx } from '../app/context';
 import type { AppCtrl } from '../app/appCtrl';
 import type { SyncStatus } from './syncHub';
 import type { SyncOutcome } from './dataSyncService';
+import { lastSyncText, overdue, waitingRecords } from './standing';
+import { noteStorageNotice } from '../app/deviceStorage';
 
 const NBSP = '\u00a0';
 const NA = 'Not Available';
@@ -25,6 +27,19 @@ export interface HomeCtrl {
   goToWizard(): void;
   initSync(): Promise<SyncOutcome | undefined>;
   openPortal(): void;
+  /** under Sync: what the server has not confirmed yet, or that everything has reached it */
+  waitingLine: ComputedRef<string>;
+  /** how many of those the server refused; undefined when none */
+  refusedLine: ComputedRef<string | undefined>;
+  lastSyncLine: ComputedRef<string>;
+  /** a record has waited unsent for more than two days */
+  overdue: ComputedRef<boolean>;
+  /** the network came back while records wait; undefined otherwise */
+  networkBackLine: ComputedRef<string | undefined>;
+  /** the browser may remove unsent records, and home has not said so on this sign-in */
+  storageNotice: ComputedRef<boolean>;
+  dismissStorageNotice(): void;
+  openSettings(): void;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -36,6 +51,12 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
   hub.clearPending();
   hub.homeShown();
   ctx.ui.setMenuSwipe(true);
+  // the lines under Sync tell at once where the records stand; the label's count follows at 2000 ms
+  void hub.refreshStanding();
+
+  const storageNotice = computed(() => state.storage.persisted === false && !state.storage.toldOnHome);
+  // said once per sign-in: kept as told as soon as it shows, for the next starts
+  watch(storageNotice, (shown) => { if (shown) void noteStorageNotice(ctx); }, { immediate: true });
 
   const rows = computed<FacilityRow[]>(() => {
     const f = state.facilityinfo ?? {};
@@ -103,5 +124,20 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
     goToWizard: () => { app.goToSlider(); },
     initSync: () => hub.initSync(),
     openPortal: () => { device.openExternal(settings.UI_SERVER); },
+    waitingLine: computed(() => {
+      const s = hub.status.standing;
+      return waitingRecords(s) === 0 ? t('allrecordssent') : t('waitingrecords').replace('0000', String(s.sforms)).replace('1111', String(s.houses));
+    }),
+    refusedLine: computed(() => {
+      const n = hub.status.standing.refused;
+      return n > 0 ? t('refusedrecords').replace('0000', String(n)) : undefined;
+    }),
+    lastSyncLine: computed(() => `${t('lastsync')} ${lastSyncText(t, hub.status.lastSync, clock.now())}`),
+    overdue: computed(() => overdue(hub.status.standing, clock.now())),
+    networkBackLine: computed(() => (hub.status.networkBack
+      ? t('networkback').replace('0000', String(waitingRecords(hub.status.standing))) : undefined)),
+    storageNotice,
+    dismissStorageNotice: () => { state.storage.toldOnHome = true; },
+    openSettings: () => { ctx.ui.go('app.settings'); },
   };
 }

@@ -2,6 +2,8 @@ import { reactive, readonly } from 'vue';
 import type { HubCtx } from '../app/context';
 import { NO_NET, probePortal } from '../app/probe';
 import type { DataSyncService, SyncOutcome } from './dataSyncService';
+import { readMaster, replaceMaster } from '../app/masters';
+import { NOTHING_WAITS, readStanding, waitingRecords, type Standing } from './standing';
 
 export { NO_NET } from '../app/probe';
 const NBSP = '\u00a0';
@@ -16,6 +18,12 @@ export interface SyncStatus {
   running: boolean;
   /** when the running synchronisation started (clock time in ms); undefined while none runs */
   startedAt: number | undefined;
+  /** what the server has not confirmed yet, as last read */
+  standing: Standing;
+  /** when the last synchronisation finished without a failure (ms); undefined: never */
+  lastSync: number | undefined;
+  /** the network came back while records wait: home offers a synchronisation */
+  networkBack: boolean;
 }
 
 export interface SyncHub {
@@ -23,6 +31,8 @@ export interface SyncHub {
   /** Probe, then a whole synchronisation; a second one is refused while one runs. Resolves at its end. */
   initSync(): Promise<SyncOutcome | undefined>;
   getPendingRecordsForSync(): Promise<void>;
+  /** Reads the standing and the last synchronisation again, without the busy overlay. */
+  refreshStanding(): Promise<void>;
   /** The pending count is blanked when a home screen is entered, and read again 2 s later. */
   clearPending(): void;
   /** true once per sign-in: whether the home screen asked with `initsync` should synchronise by itself. */
@@ -42,7 +52,7 @@ function lazyService(ctx: HubCtx): DataSyncService {
     } catch (err) {
       made = undefined;
       ctx.log.error(`Synchronisation code not loaded: ${String(err)}`);
-      return { failures: ['load'], uploaded: 0 };
+      return { failures: ['load'], uploaded: 0, refused: 0 };
     }
     return service[stage](suffix);
   };
@@ -56,7 +66,9 @@ function lazyService(ctx: HubCtx): DataSyncService {
  */
 export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyService(ctx)): SyncHub {
   const { bus, state, values, ui, http, prefs, t, db, log } = ctx;
-  const status = reactive<SyncStatus>({ txtPending: '', running: false, startedAt: undefined });
+  const status = reactive<SyncStatus>({
+    txtPending: '', running: false, startedAt: undefined, standing: NOTHING_WAITS, lastSync: undefined, networkBack: false,
+  });
   // a run starts signed in or signed out; either way its first sign-in's home screen may synchronise
   let autoSyncArmed = true;
 
@@ -69,12 +81,39 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     else held.push(options);
   }
 
+  /** The counts by the engine (handing thousands of pending rows to the page only to count them is slow), and the last synchronisation. */
+  async function readAll(): Promise<boolean> {
+    const r = await db.database.transaction(async (tx) => {
+      const standing = await readStanding(tx);
+      const last = await readMaster(tx, 'lastsync', log);
+      return { standing, last: last === undefined ? undefined : Date.parse(last.doc.at) };
+    });
+    if (!r.ok) return false;
+    status.standing = r.value.standing;
+    status.lastSync = Number.isNaN(r.value.last) ? undefined : r.value.last;
+    if (waitingRecords(r.value.standing) === 0) status.networkBack = false;
+    return true;
+  }
+
+  const showPending = (): void => {
+    const n = status.standing.sforms;
+    status.txtPending = n > 0 ? ` (${n})` : '';
+  };
+
   async function getPendingRecordsForSync(): Promise<void> {
     bus.emit('DBSYNC', 'START');
-    // counted by the engine: handing thousands of pending rows to the page only to count them is slow
-    const r = await db.database.transaction(async (tx) => Number((await tx.execute('SELECT count(*) AS n FROM sform_details WHERE synced=0')).rows[0]?.['n'] ?? 0));
-    if (r.ok) status.txtPending = r.value > 0 ? ` (${r.value})` : '';
+    if (await readAll()) showPending();
     bus.emit('DBSYNC', 'END');
+  }
+
+  async function refreshStanding(): Promise<void> {
+    await readAll();
+  }
+
+  async function noteSuccess(): Promise<void> {
+    const at = ctx.clock.now();
+    const r = await db.database.transaction((tx) => replaceMaster(tx, 'lastsync', { at: at.toISOString() }));
+    if (r.ok) status.lastSync = at.getTime();
   }
 
   const count = (key: 'localSFormSyncCount' | 'remoteSFormSyncCount'): string => {
@@ -84,14 +123,16 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
 
   /**
    * The result popup; `uploaded`, when known, is what the server confirmed rather than what was
-   * read. A synchronisation that did not finish says so under its counts, in the same popup.
+   * read. What the server refused (it stays unsynced and goes again) and a synchronisation that
+   * did not finish are said under the counts, in the same popup.
    */
-  function showResult(uploaded?: number, unfinished = false): void {
-    const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver', 'syncnotcompleted']);
+  function showResult(uploaded?: number, unfinished = false, refused = 0): void {
+    const txt = t.many(['quorvel', 'recordsuploadedtoserver', 'recordsdownloadedtoserver', 'recordsrefusedbyserver', 'syncnotcompleted']);
     tell({
       title: txt['quorvel'] ?? 'Quorvel',
       message: `${uploaded === undefined ? count('localSFormSyncCount') : String(uploaded)}${NBSP}${txt['recordsuploadedtoserver'] ?? ''}\n`
         + `${count('remoteSFormSyncCount')}${NBSP}${txt['recordsdownloadedtoserver'] ?? ''}`
+        + (refused > 0 ? `\n${refused}${NBSP}${txt['recordsrefusedbyserver'] ?? ''}` : '')
         + (unfinished ? `\n\n${txt['syncnotcompleted'] ?? ''}` : ''),
     });
   }
@@ -124,6 +165,13 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
   bus.on('networkOffline', () => {
     ui.hideBusy();
     http.cancelAll();
+    status.networkBack = false;
+  });
+  // A worker back in coverage is reminded that records wait; nothing is sent until Sync is tapped.
+  bus.on('networkOnline', () => {
+    void readAll().then((ok) => {
+      if (ok && !status.running && waitingRecords(status.standing) > 0) status.networkBack = true;
+    });
   });
 
   async function initSync(): Promise<SyncOutcome | undefined> {
@@ -135,6 +183,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       return undefined;
     }
     status.running = true;
+    status.networkBack = false;
     status.startedAt = ctx.clock.now().getTime();
     resultDue = false;
     let outcome: SyncOutcome | undefined;
@@ -151,6 +200,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       }
       ui.showBusy(t('datasyncinprogress'));
       outcome = await service.syncRemoteData(values.userStateCode);
+      if (outcome.failures.length === 0) await noteSuccess();
       return outcome;
     } finally {
       status.running = false;
@@ -159,6 +209,8 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       state.DBsyncActiveCount = 0;
       if (http.pendingCount === 0) ui.hideBusy();
       if (outcome) report(outcome);
+      // the counts once every answer is in, without another overlay
+      void readAll().then((ok) => { if (ok) showPending(); });
     }
   }
 
@@ -176,7 +228,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
   function report(outcome: SyncOutcome): void {
     const unfinished = outcome.failures.length > 0;
     if (unfinished) log.warn(`Synchronisation did not complete: ${outcome.failures.join(', ')}`);
-    if (resultDue) showResult(outcome.uploaded, unfinished);
+    if (resultDue) showResult(outcome.uploaded, unfinished, outcome.refused);
     else if (unfinished) tell({ title: t('quorvel'), message: t('syncnotcompleted') });
     resultDue = false;
   }
@@ -185,6 +237,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
     status: readonly(status),
     initSync,
     getPendingRecordsForSync,
+    refreshStanding,
     clearPending: () => { status.txtPending = ''; },
     takeAutoSync() {
       const armed = autoSyncArmed;

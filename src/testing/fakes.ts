@@ -93,11 +93,18 @@ export interface FakeDevice extends Device {
   position: Position | Error;
   /** what the persistent-storage request answers */
   persisted: boolean;
+  /** what the storage estimate leaves free, in bytes */
+  free: number | undefined;
+  /** the browser offers to install the app; `offerInstall` changes it */
+  installOffered: boolean;
+  installPrompts: number;
+  offerInstall(offered: boolean): void;
   setOnline(online: boolean): void;
 }
 
 export function fakeDevice(over: Partial<Pick<FakeDevice, 'online' | 'device' | 'version'>> = {}): FakeDevice {
   const listeners = new Set<(online: boolean) => void>();
+  const offerListeners = new Set<(offered: boolean) => void>();
   const d: FakeDevice = {
     online: over.online ?? true,
     device: over.device ?? false,
@@ -130,6 +137,23 @@ export function fakeDevice(over: Partial<Pick<FakeDevice, 'online' | 'device' | 
     },
     setStatusBarDefault() {},
     requestPersistentStorage: () => Promise.resolve(d.persisted),
+    free: 10 * 1024 ** 3,
+    installOffered: false,
+    installPrompts: 0,
+    storageFree: () => Promise.resolve(d.free),
+    onInstallOffer(listener) {
+      offerListeners.add(listener);
+      if (d.installOffered) listener(true);
+    },
+    promptInstall() {
+      d.installPrompts++;
+      d.offerInstall(false);
+      return Promise.resolve(true);
+    },
+    offerInstall(offered) {
+      d.installOffered = offered;
+      for (const l of offerListeners) l(offered);
+    },
     reload() {
       d.reloads++;
     },

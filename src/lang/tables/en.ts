@@ -164,6 +164,24 @@ const en = {
   draftwillbelost: 'A report in progress, not yet saved, will be lost too.',
   locationtimeout: 'No position was found yet. Go out into the open, away from walls and roofs, and try again.',
   notcaptured: 'not captured',
+  // home: where the records stand, what the server refused, whether the phone keeps them
+  lastsync: 'Last synchronisation:',
+  synctoday: 'today',
+  syncyesterday: 'yesterday',
+  syncdaysago: '0000 days ago',
+  syncnever: 'never',
+  waitingrecords: 'Not yet confirmed by the server: 0000 S-form(s), 1111 house(s)',
+  allrecordssent: 'Every record on this phone has reached the server.',
+  refusedrecords: "The server refused 0000 record(s). They stay on this phone and are sent again with every Sync; My S Form Reporting shows the server's remark.",
+  syncoverdue: 'Some records have waited more than two days to be sent. Tap Sync now. With no network, save them with “Download Unsynced Data” in Settings.',
+  networkback: 'The network is back and 0000 record(s) wait to be sent.',
+  recordsrefusedbyserver: 'records refused by the server',
+  storagenotkept: 'This browser may remove records that have not been sent yet. To keep them, install the app and Sync often.',
+  installapp: 'Install the app',
+  lowstorage: 'Less than 50 MB of storage is left on this phone. Sync now and free some space, or new records may not be kept.',
+  refusedbyserver: 'Refused by the server',
+  serverremark: "Server's remark",
+  refusedtimes: 'Refused 0000 time(s)',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof en;

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { reportFixture } from '../testing/reportKit';
+import { sql } from '../testing/testCtx';
+import { settle } from '../testing/clock';
+import { LOW_STORAGE_BYTES, warnIfStorageLow } from './deviceStorage';
+
+const LOW = 'Less than 50 MB of storage is left on this phone. Sync now and free some space, or new records may not be kept.';
+
+describe('storage running short', () => {
+  it('below 50 MB free the next save warns first, then saves; later saves of the run do not warn again', async () => {
+    const f = await reportFixture();
+    f.ctx.device.free = LOW_STORAGE_BYTES - 1;
+    const saving = f.r.saveNothin2Report();
+    await settle();
+    expect(f.ctx.ui.popups.map((p) => p.message)).toEqual([LOW]);
+    expect(await sql(f.ctx, 'SELECT count(*) AS n FROM sform_details')).toEqual([{ n: 0 }]);
+    f.ctx.ui.popups[0]!.tap('OK');
+    expect(await saving).toBe(true);
+    expect(await sql(f.ctx, 'SELECT nothing_report FROM sform_details')).toEqual([{ nothing_report: 1 }]);
+    f.ctx.ui.popups.length = 0;
+    await warnIfStorageLow(f.ctx);
+    expect(f.ctx.ui.popups).toEqual([]);
+  });
+
+  it.each<[string, number | undefined]>([
+    ['exactly 50 MB free', LOW_STORAGE_BYTES],
+    ['a browser that cannot estimate', undefined],
+  ])('%s: no warning', async (_, free) => {
+    const f = await reportFixture();
+    f.ctx.device.free = free;
+    await warnIfStorageLow(f.ctx);
+    expect(f.ctx.ui.popups).toEqual([]);
+  });
+});
