@@ -21,12 +21,15 @@ test('a signed-in worker starts on home; the menu, Punjabi, a restart and logout
   await menuEntry(page, 'settings').click();
   await expect(page).toHaveURL(/\/app\/settings$/);
   await expect(page.getByTestId('lang-badge')).toHaveText('English');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await page.getByTestId('settings-language').click();
   await expect(page).toHaveURL(/\/app\/lang$/);
   await expect(page.locator('[data-lang] ion-radio')).toHaveText(['English', 'हिन्दी', 'ಕನ್ನಡ', 'తెలుగు', 'ગુજરાતી', 'ਪੰਜਾਬੀ']);
   await page.locator('[data-lang="pa_IN"]').click();
   await expect(page.locator('ion-radio-group')).toHaveJSProperty('value', 'pa_IN');
-  // the title and the menu change at once
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pa');
+  // the title and the menu change at once, and the menu button is named in Punjabi
+  await expect(page.locator('#main [data-testid="menu-button"]').last()).toHaveAttribute('aria-label', 'ਮੀਨੂ');
   const paTitle = await page.locator('#main ion-title').last().textContent();
   expect(paTitle).not.toBe('Language');
   await openMenu(page);
@@ -39,6 +42,7 @@ test('a signed-in worker starts on home; the menu, Punjabi, a restart and logout
   await openMenu(page);
   await menuEntry(page, 'settings').click();
   await expect(page.getByTestId('lang-badge')).toHaveText('ਪੰਜਾਬੀ');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pa');
   await page.getByTestId('settings-language').click();
   await expect(page.locator('ion-radio-group')).toHaveJSProperty('value', 'pa_IN');
 
@@ -47,6 +51,7 @@ test('a signed-in worker starts on home; the menu, Punjabi, a restart and logout
   await reloadedBy(page, () => menuEntry(page, 'logout').click()); // nothing pending, so no question
   await expect(page).toHaveURL(/\/app\/login$/);
   await expect(page.getByTestId('login-button')).toHaveText('Login');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
 
 test('the about screen and the logout question with pending records', async ({ page }) => {
@@ -72,11 +77,18 @@ test('the date picker never goes before 1 March 1920', async ({ page }) => {
   const chosen = page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ctx.ui.pickDate({ value: '1920-04-15' }));
   const dp = page.getByTestId('date-picker');
   await expect(dp.locator('.q-dp-title')).toHaveText('Select Date');
-  await expect(dp.locator('th')).toHaveText(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
-  await expect(page.getByTestId('dp-month')).toHaveText('April');
+  await expect(dp.locator('.q-dp-head')).toHaveText(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+  await expect(page.getByTestId('dp-month')).toHaveValue('3');
+  await expect(page.getByTestId('dp-month').locator('option:checked')).toHaveText('April');
+  // the month choice offers no month before March 1920
+  await expect(page.getByTestId('dp-month').locator('option:disabled')).toHaveText(['Jan', 'Feb']);
   await page.getByTestId('dp-prev').click();
-  await expect(page.getByTestId('dp-month')).toHaveText('March');
+  await expect(page.getByTestId('dp-month').locator('option:checked')).toHaveText('March');
   await expect(page.getByTestId('dp-prev')).toBeDisabled();
+  // a month is one choice away
+  await page.getByTestId('dp-month').selectOption('10');
+  await expect(dp.locator('[data-day="1920-11-15"]')).toBeVisible();
+  await page.getByTestId('dp-month').selectOption('2');
   await expect(dp.locator('[data-day="1920-02-29"]')).toHaveCount(0);
   await dp.locator('[data-day="1920-03-01"]').click();
   await expect(page.getByTestId('dp-chosen')).toHaveText('01-03-1920');

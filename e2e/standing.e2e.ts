@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { chooseMenu, signInAs } from './po/app';
 import { HomeScreen } from './po/home';
 import { MySFormScreen, localDay, seedSForm } from './po/mysform';
+import { SettingsScreen } from './po/settings';
 
 const HOUR = 3600 * 1000;
 
@@ -37,6 +38,9 @@ test('home after a refused upload counts it and the report list marks it; a day 
   await expect(home.waiting()).toHaveText('Not yet confirmed by the server: 1 S-form(s), 0 house(s)');
   await home.expectSyncLabel(1);
   await expect(home.overdue()).toHaveCount(0);
+  await expect(home.storageNotice()).toBeVisible();
+  await home.storageNotice().getByTestId('storage-notice-ok').click();
+  await expect(home.storageNotice()).toHaveCount(0);
   // back in coverage with a record waiting: a reminder with its own Sync, nothing sent by itself
   await expect(home.networkBack()).toHaveCount(0);
   await page.context().setOffline(true);
@@ -64,4 +68,6 @@ test('home after a refused upload counts it and the report list marks it; a day 
   await home.overdue().screenshot({ path: 'test-results/standing-home-overdue.png' });
   await home.overdue().getByTestId('overdue-settings').click();
   await page.waitForURL(/\/app\/settings$/);
+  // this browser keeps nothing for sure: Settings always says so, home only once per sign-in
+  await expect(new SettingsScreen(page).storageNotice()).toContainText('This browser may remove records that have not been sent yet.');
 });

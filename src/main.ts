@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { registerSW } from 'virtual:pwa-register';
 import '@ionic/vue/css/core.css';
@@ -48,7 +48,8 @@ const nav = createNav();
 const state = createAppState();
 let guard: (to: RouteName) => RouteName = () => 'app.login';
 const router = createAppRouter(SCREENS, FALLBACK, nav, (to) => guard(to));
-const ui = ionicUi(router, nav, startDay, replacesHistory);
+const t = createTranslator(tables);
+const ui = ionicUi(router, nav, startDay, replacesHistory, () => t('ok'));
 const device = browserDevice(settings.VERSION);
 const clock = { now: () => new Date(), after: (ms: number, fn: () => void) => { window.setTimeout(fn, ms); } };
 
@@ -63,7 +64,7 @@ const base: HubCtx = {
   http: createHttp({ bus, ui, clock, ...(__QUORVEL_TEST_HOOKS__ ? testStallMs() : {}) }),
   ui,
   device,
-  t: createTranslator(tables),
+  t,
   log,
   clock,
 };
@@ -71,6 +72,8 @@ const base: HubCtx = {
 const ctx: Ctx = Object.assign(base, { sync: createSyncHub(base) });
 device.onNetworkChange((online) => bus.emit(online ? 'networkOnline' : 'networkOffline', online));
 installTokenRefresh(ctx);
+// the page speaks its language: screen readers and the browser's fonts and hyphenation follow it
+watch(() => t.current, (code) => { document.documentElement.lang = code; }, { immediate: true });
 
 const appCtrl = createAppCtrl(ctx);
 guard = (to) => appCtrl.guard(to);

@@ -7,6 +7,8 @@ export class SettingsScreen {
   readonly badge = () => this.page.getByTestId('lang-badge');
   readonly clear = () => this.page.getByTestId('settings-clear');
   readonly download = () => this.page.getByTestId('settings-download');
+  /** said here whenever the browser may remove records (home is kept in the page, so the one here is picked) */
+  readonly storageNotice = () => this.page.getByTestId('settings-storage').getByTestId('storage-notice');
   /** the newest popup: an earlier one may still be fading out */
   readonly popup = () => this.page.locator('ion-alert').last();
   readonly popupTitle = () => this.popup().locator('.alert-title');

@@ -308,7 +308,7 @@ describe('faults on the way', () => {
     const before = stored().alerts.length;
     fault = on('/veskOutbreakmediaalerts', answer);
     await c.submitmedia();
-    expect(popupTexts(ctx)).toEqual(['VESK: The alert was not sent. Everything you entered is kept: check the internet connection and tap Submit again.']);
+    expect(popupTexts(ctx)).toEqual(['VESK: The alert was not sent. Everything you entered is kept: check the internet connection and tap “Submit” again.']);
     expect(JSON.stringify(c.media)).toBe(typed);
     expect(c.document.value?.name).toBe('report.pdf');
     expect(uploads()).toEqual([]);

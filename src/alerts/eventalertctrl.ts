@@ -9,10 +9,6 @@ import {
 } from './mediaAlert';
 
 export const VESK = 'VESK';
-const NO_NET = {
-  title: 'No Internet Connection',
-  message: 'Internet connection is required to submit Event Alert Form\nPlease connect to internet and try agian.',
-};
 
 export interface Lists {
   districtlist: DistrictEntry[];
@@ -85,7 +81,7 @@ export function eventalertctrl(ctx: Ctx): EventAlertCtrl {
   heldByApp.set(ctx, held);
 
   const url = (path: string): string => `${settings.SERVER}${values.userStateCode}${path}`;
-  const alert = (message: string): Promise<void> => ui.popup({ title: VESK, message, buttons: [{ text: 'OK' }] });
+  const alert = (message: string): Promise<void> => ui.popup({ title: VESK, message, buttons: [{ text: t('ok') }] });
   const info = () => state.userInfo ?? {};
 
   function dropDocument(): void {
@@ -148,7 +144,7 @@ export function eventalertctrl(ctx: Ctx): EventAlertCtrl {
   function open(): Promise<void> {
     // the web app has no shell but knows when it is offline: an empty form that cannot be sent says nothing
     if (!ctx.device.isOnline()) {
-      void ui.popup({ ...NO_NET, buttons: [{ text: 'OK', handler: () => ui.go('app.home') }] });
+      void ui.popup({ title: t('nointernet'), message: t('alertneedsinternet'), buttons: [{ text: t('ok'), handler: () => ui.go('app.home') }] });
     }
     Object.assign(media, emptyMedia(), { eventOccDate: dayjs(clock.now()).format('DD/MM/YYYY') });
     lists.districtlist = [];
@@ -181,7 +177,7 @@ export function eventalertctrl(ctx: Ctx): EventAlertCtrl {
       return;
     }
     dropDocument();
-    void alert(check.message);
+    void alert(`${f.name}${t(check.key)}`);
   }
 
   async function reset(message: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { groupEntries } from '../app/grouped';
 import {
-  buildMediaAlert, checkDocument, diseaseEntries, isValid, savedIds, showsVillage, sourceEntries, subdistrictEntries,
+  buildMediaAlert, checkDocument, diseaseEntries, isValid, savedIds, showsOtherType, showsVillage, sourceEntries, subdistrictEntries,
   subdistrictLabel, villageEntries, type Media,
 } from './mediaAlert';
 
@@ -74,7 +74,7 @@ describe('the media-alert record', () => {
     expect(Object.keys(tail)).toEqual(Object.keys(place));
   });
 
-  it('"Others" sends the typed type, trimmed; Hindi sends the Hindi name', () => {
+  it('"Others" by its English name: the typed type is asked and sent in every language; others send their shown name', () => {
     expect(build(media({ subject: others, otherhealthcodition: ' Snake bites ' }))['subjectname']).toBe('Snake bites');
     // sorted by Hindi name: अन्य before हैजा
     const [hindiOthers, hindiCholera] = diseaseEntries([
@@ -82,9 +82,11 @@ describe('the media-alert record', () => {
       { id: 199, name: 'Others', name_hi: 'अन्य', disease_syndrome_others: '02' },
     ], 'hi');
     expect(build(media({ subject: hindiCholera }))['subjectname']).toBe('हैजा');
-    // in Hindi "Others" is "अन्य": no type field, its name is what is sent
-    expect(isValid(media({ subject: hindiOthers }))).toBe(true);
-    expect(build(media({ subject: hindiOthers, otherhealthcodition: 'ignored' }))['subjectname']).toBe('अन्य');
+    // in Hindi "Others" reads "अन्य": the type is still asked for, and sent
+    expect(showsOtherType(media({ subject: hindiOthers }))).toBe(true);
+    expect(isValid(media({ subject: hindiOthers }))).toBe(false);
+    expect(build(media({ subject: hindiOthers, otherhealthcodition: ' सर्पदंश ' }))['subjectname']).toBe('सर्पदंश');
+    expect(showsOtherType(media({ subject: hindiCholera }))).toBe(false);
   });
 
   it('leaves out the event date and the ID when there are none', () => {
@@ -170,8 +172,8 @@ describe('the document tests', () => {
   });
 
   it('says which file and why, type first', () => {
-    expect(checkDocument({ name: 'clip.mp4', type: 'video/mp4', size: MiB5 + 1 })).toEqual({ ok: false, message: 'clip.mp4 is not allowed to select' });
-    expect(checkDocument({ name: 'big.pdf', type: '', size: MiB5 + 1 })).toEqual({ ok: false, message: 'big.pdf having size > 5mb' });
+    expect(checkDocument({ name: 'clip.mp4', type: 'video/mp4', size: MiB5 + 1 })).toEqual({ ok: false, key: 'filenotallowed' });
+    expect(checkDocument({ name: 'big.pdf', type: '', size: MiB5 + 1 })).toEqual({ ok: false, key: 'filetoolarge' });
   });
 });
 

@@ -64,6 +64,7 @@ export function alertLang(language: unknown): AlertLang {
   return language === 'kn' || language === 'hi' || language === 'te' || language === 'gu' ? language : 'en';
 }
 
+/** The server's own (English) name of the entry whose type the worker writes in; the shown name varies by language. */
 export const OTHERS = 'Others';
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 const EXTENSIONS = new Set(['xlsx', 'xls', 'doc', 'docx', 'ppt', 'pptx', 'txt', 'pdf']);
@@ -121,7 +122,7 @@ export function sourceEntries(data: unknown, language: unknown): SourceEntry[] {
 export const subdistrictLabel = (s: SubdistrictEntry): string => (s.category1 === 'ULB' ? `ULB-${s.subdistrictname}` : s.subdistrictname);
 export const villageLabel = (v: VillageEntry): string => (v.category1 === 'ULB' ? `ULB-${v.villagename}` : v.villagename);
 
-export const showsOtherType = (m: Pick<Media, 'subject'>): boolean => m.subject?.name === OTHERS;
+export const showsOtherType = (m: Pick<Media, 'subject'>): boolean => m.subject?.name_ === OTHERS;
 export const showsVillage = (m: Pick<Media, 'subdistrict'>): boolean => m.subdistrict?.category1 !== 'ULB';
 
 /** Sub-district, health condition, source and message given, and the type when its field is shown. */
@@ -189,15 +190,16 @@ export interface ChosenFile {
   size: number;
 }
 
-export type DocumentCheck = { ok: true } | { ok: false; message: string };
+/** A refusal names its text by key; the popup reads the file's name followed by that text. */
+export type DocumentCheck = { ok: true } | { ok: false; key: 'filenotallowed' | 'filetoolarge' };
 
-/** The type test, then the size test; the refusal's text names the file. */
+/** The type test, then the size test. */
 export function checkDocument(f: ChosenFile): DocumentCheck {
   const extension = f.name.split('.')[1];
   const typeOk = f.type.split('/')[0] === 'image' || f.type === 'application/pdf'
     || (extension !== undefined && EXTENSIONS.has(extension));
-  if (!typeOk) return { ok: false, message: `${f.name} is not allowed to select` };
-  if (f.size > MAX_DOCUMENT_BYTES) return { ok: false, message: `${f.name} having size > 5mb` };
+  if (!typeOk) return { ok: false, key: 'filenotallowed' };
+  if (f.size > MAX_DOCUMENT_BYTES) return { ok: false, key: 'filetoolarge' };
   return { ok: true };
 }
 

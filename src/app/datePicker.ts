@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
 
-export const MONTHS = ['Jan', 'Feb', 'March', 'April', 'May', 'June', 'July', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'] as const;
-export const WEEK_HEADS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+/** Translation keys of the month names, January first; the weekday heads are one text of seven words. */
+export const MONTH_KEYS = ['jan', 'feb', 'march', 'april', 'may', 'june', 'july', 'aug', 'sept', 'oct', 'nov', 'dec'] as const;
+export const WEEK_HEADS_KEY = 'weekdayheads';
 export const DISPLAY_FORMAT = 'DD-MM-YYYY';
 
 export interface DayCell {

@@ -1,6 +1,7 @@
 import type { Ctx } from './context';
 
-export const NO_NET = { title: 'No Internet Connection', message: 'Sorry, no Internet connectivity detected. Please reconnect and try again.' };
+/** The popup of a failed probe, in the worker's language. */
+export const noNetPopup = (t: (key: string) => string): { title: string; message: string } => ({ title: t('nointernet'), message: t('nointernetmessage') });
 
 /** The portal probe's limit, and the one of its single retry when it only ran out of time. */
 export const PROBE_MS = 2000;

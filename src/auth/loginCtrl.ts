@@ -5,7 +5,7 @@ import type { AppCtrl } from '../app/appCtrl';
 import { obtainAccessToken, type TokenAnswer } from './token';
 import { getInfo } from './getInfo';
 import { clearMasters, putMaster } from '../app/masters';
-import { NO_NET, probePortal } from '../app/probe';
+import { noNetPopup, probePortal } from '../app/probe';
 
 export interface LoginForm {
   username: string;
@@ -85,7 +85,7 @@ export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
 
     await wait(500);
     if (!(await probePortal(ctx))) {
-      void ui.popup(NO_NET);
+      void ui.popup(noNetPopup(ctx.t));
       return false;
     }
 

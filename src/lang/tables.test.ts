@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EN_KEYS, tables } from './tables';
 import { createTranslator } from './i18n';
@@ -25,17 +27,38 @@ const EXPECTED_KEYS = [
   'housedetails',
 ];
 
-// Keys the screens added after the first 136, one block per screen, in table order.
+// The texts a worker acts on that were English before, and the names of the icon controls.
+const ACT_ON_KEYS = [
+  'cancel', 'proceed', 'selectdate', 'set', 'today', 'previousmonth', 'nextmonth', 'month', 'year', 'weekdayheads',
+  'jan', 'feb', 'march', 'april', 'may', 'june', 'july', 'aug', 'sept', 'oct', 'nov', 'dec',
+  'filenotallowed', 'filetoolarge', 'locationdenied', 'locationdeniedmessage', 'menu',
+  'addnewhousemobile', 'addhouse', 'addperson', 'samepersonexists', 'nopersonsfound', 'remarksrequired', 'back', 'forward',
+  'nilreportsubmitted', 'download', 'downloadingboth', 'downloadingsforms', 'downloadinghouses', 'nounsynceddata',
+  'downloaderror', 'positive', 'negative', 'falciparum', 'vivax', 'mixed', 'alertneedsinternet', 'nointernet', 'nointernetmessage',
+];
+
+// Keys the screens added after the first 136, each placed next to its related keys.
 const ADDED_KEYS = [
-  // event alert form
-  'alertnotsent', 'alertsavednodocument',
+  // the export popup, the date picker, the file chooser, the location popup, the icon controls
+  'cancel', 'proceed', 'selectdate', 'set', 'today', 'previousmonth', 'nextmonth', 'month', 'year', 'weekdayheads',
+  'jan', 'feb', 'march', 'april', 'may', 'june', 'july', 'aug', 'sept', 'oct', 'nov', 'dec',
+  'filenotallowed', 'filetoolarge', 'locationdenied', 'locationdeniedmessage', 'menu',
+  // the wizard
+  'addnewhousemobile', 'addhouse', 'addperson', 'samepersonexists', 'nopersonsfound', 'remarksrequired', 'back', 'forward',
+  'nilreportsubmitted',
+  // Settings: the export
+  'download', 'downloadingboth', 'downloadingsforms', 'downloadinghouses', 'nounsynceddata', 'downloaderror',
+  // the malaria test's choices
+  'positive', 'negative', 'falciparum', 'vivax', 'mixed',
+  // event alert form, and a saved alert's document held until sent again or discarded
+  'alertnotsent', 'alertsavednodocument', 'alertneedsinternet',
   'senddocumentagain', 'discarddocument', 'discarddocumentquestion', 'documentsent', 'documentnotsent',
   // start-up: the app cannot use its database
   'appopenelsewhere', 'databaseerror', 'tryagain',
   // Settings
   'clearLocalDataUnsynced',
   // home screen and synchronisation
-  'syncnotcompleted', 'syncalreadyrunning', 'syncstalled', 'masterdatafailed',
+  'syncnotcompleted', 'syncalreadyrunning', 'nointernet', 'nointernetmessage', 'syncstalled', 'masterdatafailed',
   // S-form wizard: the report in progress, and the location
   'draftfound', 'draftcontinue', 'continue', 'discard', 'draftwillbelost', 'locationtimeout', 'notcaptured',
   // home: where the records stand, what the server refused, whether the phone keeps them
@@ -44,6 +67,9 @@ const ADDED_KEYS = [
   'serverremark', 'refusedtimes',
 ];
 const ALL_KEYS = [...EXPECTED_KEYS, ...ADDED_KEYS];
+const ENGLISH_ORDER = Object.keys(tables.en);
+
+const SRC = join(import.meta.dirname, '..');
 
 const OTHERS = ['kn', 'hi', 'te', 'gu', 'pa'] as const;
 const WITHOUT_ERRORMSG10 = ['kn', 'hi', 'te', 'gu'] as const;
@@ -52,14 +78,14 @@ const OWN_NAME: Record<LangCode, string> = {
   en: 'English', kn: 'ಕನ್ನಡ', hi: 'हिन्दी', te: 'తెలుగు', gu: 'ગુજરાતી', pa: 'ਪੰਜਾਬੀ',
 };
 
-// Texts these tables keep in English on purpose. The data tools of the settings screen are
-// translated everywhere: their warning guards the loss of unsent records, so it must be read.
-const CARRIED_OVER: Record<(typeof OTHERS)[number], readonly string[]> = {
-  kn: ['result', 'pathogen'],
-  hi: ['result', 'pathogen'],
-  te: ['result', 'pathogen'],
-  gu: ['result', 'pathogen'],
-  pa: ['result', 'pathogen'],
+// Every text a worker acts on is translated, also those once kept in English (the data tools of the
+// settings screen, the malaria result's labels): only the product's name stays as it is.
+
+// An English loanword ends before a suffix or the next part of a compound with a zero-width
+// non-joiner after its virama, so the virama shows (ಫೋನ್‌ನಲ್ಲಿ, ಡೌನ್‌ಲೋಡ್, సర్వర్‌కు).
+const LOANWORD_JOINS: Partial<Record<(typeof OTHERS)[number], RegExp>> = {
+  kn: /(ಫೋನ್|ಸರ್ವರ್|ಆ್ಯಪ್|ಅಪ್|ಡೌನ್|ಇಂಟರ್|ಪಾಸ್|ಸಿಂಕ್|ಫೈಲ್|ಸೆಟ್ಟಿಂಗ್ಸ್|ಲೋಡ್)(?=[\u0C95-\u0CB9])/u,
+  te: /(ఫోన్|సర్వర్|యాప్|అప్|డౌన్|ఇంటర్|పాస్|సింక్|ఫైల్|సెట్టింగ్స్|నంబర్|లోడ్)(?=[\u0C15-\u0C39])/u,
 };
 
 // Letters of each table's script; a text outside these ranges is either untranslated or pasted from another table.
@@ -73,7 +99,6 @@ const SCRIPT: Record<(typeof OTHERS)[number], RegExp> = {
 // The danda (। ॥) is shared punctuation of the North Indian scripts.
 const ANY_INDIC = /[\u0900-\u0963\u0966-\u0DFF]/gu;
 
-const en = tables.en;
 const text = (code: LangCode, key: string): string => {
   const v = tables[code][key];
   if (v === undefined) throw new Error(`${code} lacks ${key}`);
@@ -88,17 +113,28 @@ describe('key sets', () => {
     expect(Object.keys(tables)).toEqual(['en', 'kn', 'hi', 'te', 'gu', 'pa']);
   });
 
-  it('English holds the 136 keys, in table order, then the added ones', () => {
+  it('English holds the 136 keys in table order, and the added ones among them', () => {
     expect(EXPECTED_KEYS).toHaveLength(136);
-    expect(Object.keys(en)).toEqual(ALL_KEYS);
-    expect(EN_KEYS).toEqual(ALL_KEYS);
+    expect(ENGLISH_ORDER.filter((k) => EXPECTED_KEYS.includes(k))).toEqual(EXPECTED_KEYS);
+    expect([...ENGLISH_ORDER].sort()).toEqual([...ALL_KEYS].sort());
+    expect(EN_KEYS).toEqual(ENGLISH_ORDER);
   });
 
-  it('Punjabi holds the English keys; the other four all but errormsg10', () => {
-    expect(Object.keys(tables.pa)).toEqual(ALL_KEYS);
+  it('Punjabi holds the English keys in their order; the other four all but errormsg10', () => {
+    expect(Object.keys(tables.pa)).toEqual(ENGLISH_ORDER);
     for (const code of WITHOUT_ERRORMSG10) {
-      expect(Object.keys(tables[code]), code).toEqual(ALL_KEYS.filter((k) => k !== 'errormsg10'));
+      expect(Object.keys(tables[code]), code).toEqual(ENGLISH_ORDER.filter((k) => k !== 'errormsg10'));
     }
+  });
+
+  it('every key of a text to act on is looked up by some screen', () => {
+    const sources = readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(ts|vue)$/u.test(f) && !/\.test\.ts$/u.test(f) && !f.startsWith(`lang${sep}tables`) && !f.startsWith(`testing${sep}`))
+      .map((f) => readFileSync(join(SRC, f), 'utf8'))
+      .join('\n');
+    expect(ACT_ON_KEYS.filter((k) => !ADDED_KEYS.includes(k))).toEqual([]);
+    const unused = ACT_ON_KEYS.filter((k) => !sources.includes(`'${k}'`));
+    expect(unused).toEqual([]);
   });
 
   it('a missing key shows as itself, a present empty text stays empty', () => {
@@ -171,21 +207,35 @@ describe('English texts', () => {
 });
 
 describe.each(OTHERS)('%s table', (code) => {
-  const carried = CARRIED_OVER[code];
-
   it('keeps the fixed points', () => {
     expect(text(code, 'quorvel')).toBe('Quorvel');
     expect(text(code, 'lang')).toBe(OWN_NAME[code]);
     expect(text(code, 'title')).toContain('Quorvel');
-    for (const key of carried) expect(text(code, key), key).toBe(text('en', key));
     expect(text(code, 'logoutwarning').split('0000')).toHaveLength(2);
     for (const marker of ['0000', '1111']) expect(text(code, 'clearLocalDataUnsynced').split(marker)).toHaveLength(2);
     expect(text(code, 'recordsuploadedtoserver')).toMatch(/^ \S/u);
+    expect(text(code, 'weekdayheads').split(' ')).toHaveLength(7);
+    for (const key of ['downloadingboth', 'downloadingsforms']) expect(text(code, key).split('0000'), key).toHaveLength(2);
+    for (const key of ['downloadingboth', 'downloadinghouses']) expect(text(code, key).split('1111'), key).toHaveLength(2);
     for (const key of ['syncdaysago', 'refusedrecords', 'networkback', 'refusedtimes']) expect(text(code, key).split('0000'), key).toHaveLength(2);
     for (const marker of ['0000', '1111']) expect(text(code, 'waitingrecords').split(marker)).toHaveLength(2);
     // the warnings name the controls by their labels in the same table
     expect(text(code, 'syncoverdue')).toContain(`“${text(code, 'dlunsynceddata')}”`);
     expect(text(code, 'refusedrecords')).toContain(text(code, 'mysformreporting'));
+  });
+
+  it('writes the sync word and quotes a button by its name', () => {
+    for (const key of ['syncnotcompleted', 'syncalreadyrunning', 'syncstalled']) expect(text(code, key), key).toContain(text(code, 'sync'));
+    expect(text(code, 'alertnotsent')).toContain(`“${text(code, 'submit')}”`);
+    expect(text(code, 'documentnotsent')).toContain(`“${text(code, 'senddocumentagain')}”`);
+    expect(text(code, 'syncstalled')).toContain(`“${text(code, 'sync')}”`);
+  });
+
+  it('shows the virama at the end of an English loanword', () => {
+    const rule = LOANWORD_JOINS[code];
+    if (rule === undefined) return;
+    const joined = Object.keys(tables[code]).filter((k) => rule.test(text(code, k)));
+    expect(joined).toEqual([]);
   });
 
   it('keeps the line breaks and the leading and trailing blanks of the English texts', () => {
@@ -197,7 +247,7 @@ describe.each(OTHERS)('%s table', (code) => {
   });
 
   it('translates every other text, in its own script only', () => {
-    const sameAsEnglish = new Set(['quorvel', ...carried]);
+    const sameAsEnglish = new Set(['quorvel']);
     const ownScript = SCRIPT[code];
     for (const key of Object.keys(tables[code])) {
       if (sameAsEnglish.has(key) || (code === 'pa' && key === 'errormsg10')) continue;

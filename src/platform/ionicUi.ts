@@ -5,13 +5,14 @@ import type { NavState } from './nav';
 import type { RouteName, Ui } from './ports';
 import { alertOptions } from './popup';
 
-export const DATE_DEFAULTS = { title: 'Select Date', min: '1920-03-01' };
+// no title given: the picker shows `selectdate` in the current language
+export const DATE_DEFAULTS = { title: '', min: '1920-03-01' };
 
 /** Whether a rebuilding move from one screen to another replaces the history entry. */
 export type ReplacesHistory = (to: RouteName, from: RouteName | undefined) => boolean;
 
-/** The Ui port over Ionic and our own overlay and date dialog. */
-export function ionicUi(router: Router, nav: NavState, startDay: Date, replacesHistory: ReplacesHistory): Ui {
+/** The Ui port over Ionic and our own overlay and date dialog; `okText` labels a popup's default button. */
+export function ionicUi(router: Router, nav: NavState, startDay: Date, replacesHistory: ReplacesHistory, okText: () => string): Ui {
   const today = dayjs(startDay).format('YYYY-MM-DD');
   const current = (): RouteName | undefined => (router.currentRoute.value.name as RouteName | undefined) ?? undefined;
   return {
@@ -20,7 +21,7 @@ export function ionicUi(router: Router, nav: NavState, startDay: Date, replacesH
       nav.lastPopup = options;
       try {
         const { alertController } = await import('./ionicAlert');
-        const alert = await alertController.create(alertOptions(options));
+        const alert = await alertController.create(alertOptions(options, okText()));
         await alert.present();
         await alert.onDidDismiss();
       } finally {

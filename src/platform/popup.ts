@@ -9,8 +9,9 @@ export interface AlertOptions {
   buttons: Array<{ text: string; cssClass: string; handler: () => void }>;
 }
 
-export function alertOptions(options: PopupOptions): AlertOptions {
-  const buttons = options.buttons ?? [{ text: 'OK' }];
+/** `okText`: the default button's label, in the worker's language. */
+export function alertOptions(options: PopupOptions, okText = 'OK'): AlertOptions {
+  const buttons = options.buttons ?? [{ text: okText }];
   return {
     header: options.title,
     // shown as text (line breaks kept by the popup's style), never parsed as markup

@@ -50,10 +50,11 @@ export async function buildExport(db: Database): Promise<ExportState> {
 /** "unsynced-data-DD-MM-YYYY-hh-mm-am.txt", in local time on the 12-hour clock. */
 export const exportFileName = (at: Date): string => `unsynced-data-${dayjs(at).format('DD-MM-YYYY-hh-mm-a')}.txt`;
 
-/** The question before the file is offered: "Downloading 3 sform record/s 2 new house record/s." */
-export function downloadingText(s: Pick<ExportState, 'sform_count' | 'house_count'>): string {
-  let text = 'Downloading ';
-  if (s.sform_count > 0) text += `${s.sform_count} sform record/s `;
-  text += s.house_count > 0 ? `${s.house_count} new house record/s.` : '.';
-  return text;
+/**
+ * The question before the file is offered ("Downloading 3 sform record/s 2 new house record/s."):
+ * the text of the counts present, S-forms at 0000 and houses at 1111.
+ */
+export function downloadingText(s: Pick<ExportState, 'sform_count' | 'house_count'>, t: (key: string) => string): string {
+  const key = s.sform_count > 0 ? (s.house_count > 0 ? 'downloadingboth' : 'downloadingsforms') : 'downloadinghouses';
+  return t(key).replace('0000', String(s.sform_count)).replace('1111', String(s.house_count));
 }

@@ -3,7 +3,8 @@ import { detailLines, listTestLines, newestFirst, prepareForDisplay, showDay, ty
 import { sformRecord } from '../testing/testRows';
 
 const view = (over: StoredSForm, synced: unknown = 0) => prepareForDisplay(sformRecord(over), synced);
-const show = (lines: Line[]) => lines.map((l) => `${l.key ?? l.fixed ?? ''}=${l.value}${l.unitKey ? ` ${l.unitKey}` : ''}`);
+const show = (lines: Line[]) => lines.map((l) => `${l.key}=${l.value}${l.unitKey ? ` ${l.unitKey}` : ''}`);
+const TEST_KEYS = new Set(['testperformeddate', 'result', 'pathogen']);
 const LABELS = { yes: 'Yes', no: 'No' };
 
 describe('display preparation', () => {
@@ -54,23 +55,32 @@ describe('display preparation', () => {
 describe('malaria lines', () => {
   const own = { test_performed_date: '2026-12-20', malariaTestResultId: 1, malariaTestResultName: 'Positive', malariaPathogenName: 'P. vivax' };
   const downloaded = { test_performed_date: '2026-12-20', malaria_test_result_id: 2, malaria_test_result_name: 'Negative', malaria_pathogen_name: null };
-  const positive = ['Test Performed Date:=20/12/2026', 'Result:=Positive', 'Pathogen:=P. vivax'];
+  const positive = ['testperformeddate=20/12/2026', 'result=Positive', 'pathogen=P. vivax'];
 
   it.each<[string, StoredSForm, string[], string[]]>([
     ['26, own names, positive', { sformdiseaseid: 26, ...own }, positive, positive],
     ['"26" as text', { sformdiseaseid: '26', ...own }, positive, positive],
-    ['26, downloaded names, negative', { sformdiseaseid: 26, ...downloaded }, ['Test Performed Date:=20/12/2026', 'Result:=Negative'], ['Test Performed Date:=20/12/2026', 'Result:=Negative']],
+    ['26, downloaded names, negative', { sformdiseaseid: 26, ...downloaded }, ['testperformeddate=20/12/2026', 'result=Negative'], ['testperformeddate=20/12/2026', 'result=Negative']],
     ['53: detail only', { sformdiseaseid: 53, ...own }, [], positive],
     ['"55" as text: detail only', { sformdiseaseid: '55', ...own }, [], positive],
     ['another syndrome', { sformdiseaseid: 1, ...own }, [], []],
     // the list tests each set by its result name, the detail view by its result id
-    ['26, a name but no id', { sformdiseaseid: 26, malariaTestResultName: 'Positive', malariaPathogenName: 'P. f' }, ['Result:=Positive', 'Pathogen:=P. f'], []],
-    ['26, an id but no name', { sformdiseaseid: 26, malaria_test_result_id: 1, malaria_test_result_name: null }, [], ['Result:=']],
-    ['26, "positive" is not "Positive"', { sformdiseaseid: 26, malariaTestResultId: 1, malariaTestResultName: 'positive', malariaPathogenName: 'x' }, ['Result:=positive'], ['Result:=positive']],
+    ['26, a name but no id', { sformdiseaseid: 26, malariaTestResultName: 'Positive', malariaPathogenName: 'P. f' }, ['result=Positive', 'pathogen=P. f'], []],
+    ['26, an id but no name', { sformdiseaseid: 26, malaria_test_result_id: 1, malaria_test_result_name: null }, [], ['result=']],
+    // a downloaded record carries both sets, mostly alike: shown once; sets that differ both show
+    ['26, both sets alike', { sformdiseaseid: 26, ...own, malaria_test_result_id: 1, malaria_test_result_name: 'Positive', malaria_pathogen_name: 'P. vivax' }, positive, positive],
+    ['26, both sets differ', { sformdiseaseid: 26, ...own, ...downloaded }, ['testperformeddate=20/12/2026', 'result=Negative', 'result=Positive', 'pathogen=P. vivax'], [...positive, 'result=Negative']],
+    ['26, "positive" is not "Positive"', { sformdiseaseid: 26, malariaTestResultId: 1, malariaTestResultName: 'positive', malariaPathogenName: 'x' }, ['result=positive'], ['result=positive']],
   ])('%s', (_, over, list, detail) => {
     const r = view(over);
     expect(show(listTestLines(r))).toEqual(list);
-    expect(show(detailLines(r, LABELS).filter((l) => l.fixed !== undefined))).toEqual(detail);
+    expect(show(detailLines(r, LABELS).filter((l) => TEST_KEYS.has(l.key)))).toEqual(detail);
+  });
+
+  it('the stored English names are shown by their keys; other names as they are', () => {
+    const r = view({ sformdiseaseid: 26, malariaTestResultId: 1, malariaTestResultName: 'Positive', malariaPathogenName: 'Vivax' });
+    expect(listTestLines(r).map((l) => l.valueKey)).toEqual(['positive', 'vivax']);
+    expect(listTestLines(view({ sformdiseaseid: 26, ...own })).map((l) => l.valueKey)).toEqual([undefined, 'positive', undefined]);
   });
 });
 

@@ -112,13 +112,13 @@ export function newestFirst<T extends { dbupdateddate?: unknown }>(list: readonl
     .map((x) => x.r);
 }
 
-/** A line of the list row or the detail view: a translation key or a fixed English label, and its value. */
+/** A line of the list row or the detail view: the translation key of its label, and its value. */
 export interface Line {
   /** translation key of the label */
-  key?: string;
-  /** fixed English label, the same in every language */
-  fixed?: string;
+  key: string;
   value: string;
+  /** translation key of a stored English value ("Positive"), shown in place of the value */
+  valueKey?: string;
   /** the value goes on the next line, under its label */
   below?: boolean;
   /** translation key of a word after the value ("Years") */
@@ -133,22 +133,42 @@ export function ageLine(r: SFormView): Line {
   return r.hasAge ? { key: 'age2', value: text(r.age), unitKey: 'years' } : { key: 'dateofbirth', value: r.dob };
 }
 
+/** The stored English names of the malaria test's result and pathogen, with their translation keys. */
+const NAME_KEYS: Readonly<Record<string, string>> = { Positive: 'positive', Negative: 'negative', Falciparum: 'falciparum', Vivax: 'vivax', Mixed: 'mixed' };
+
+function named(key: string, stored: unknown): Line {
+  const value = text(stored);
+  const valueKey = NAME_KEYS[value];
+  return valueKey === undefined ? { key, value } : { key, value, valueKey };
+}
+
 function testResult(name: unknown, pathogen: unknown): Line[] {
-  const lines: Line[] = [{ fixed: 'Result:', value: text(name) }];
-  if (name === 'Positive') lines.push({ fixed: 'Pathogen:', value: text(pathogen) });
+  const lines: Line[] = [named('result', name)];
+  if (name === 'Positive') lines.push(named('pathogen', pathogen));
   return lines;
 }
 
+/** Downloaded records carry both sets of names, mostly alike: a set that repeats the one before is shown once. */
+function testResults(sets: Line[][]): Line[] {
+  const seen = new Set<string>();
+  return sets.flatMap((set) => {
+    const said = JSON.stringify(set.map((l) => [l.key, l.value]));
+    if (seen.has(said)) return [];
+    seen.add(said);
+    return set;
+  });
+}
+
 const testDate = (r: SFormView): Line[] =>
-  r.test_performed_date === '' ? [] : [{ fixed: 'Test Performed Date:', value: r.test_performed_date }];
+  r.test_performed_date === '' ? [] : [{ key: 'testperformeddate', value: r.test_performed_date }];
 
 /** The malaria lines of a list row: only for the rapid test (26); each set of names tested by its result name. */
 export function listTestLines(r: SFormView): Line[] {
   if (!sameId(r.sformdiseaseid, 26)) return [];
-  const lines = testDate(r);
-  if (isSet(r.malaria_test_result_name)) lines.push(...testResult(r.malaria_test_result_name, r.malaria_pathogen_name));
-  if (isSet(r.malariaTestResultName)) lines.push(...testResult(r.malariaTestResultName, r.malariaPathogenName));
-  return lines;
+  const sets: Line[][] = [];
+  if (isSet(r.malaria_test_result_name)) sets.push(testResult(r.malaria_test_result_name, r.malaria_pathogen_name));
+  if (isSet(r.malariaTestResultName)) sets.push(testResult(r.malariaTestResultName, r.malariaPathogenName));
+  return [...testDate(r), ...testResults(sets)];
 }
 
 const TESTED = [26, 53, 54, 55];
@@ -166,8 +186,10 @@ export function detailLines(r: SFormView, labels: { yes: string; no: string }): 
   if (death && sameId(r.sformdiseaseid, 56)) lines.push({ key: 'remarks', value: text(r.remarks), below: true });
   if (TESTED.some((id) => sameId(r.sformdiseaseid, id))) {
     lines.push(...testDate(r));
-    if (isSet(r.malariaTestResultId)) lines.push(...testResult(r.malariaTestResultName, r.malariaPathogenName));
-    if (isSet(r.malaria_test_result_id)) lines.push(...testResult(r.malaria_test_result_name, r.malaria_pathogen_name));
+    const sets: Line[][] = [];
+    if (isSet(r.malariaTestResultId)) sets.push(testResult(r.malariaTestResultName, r.malariaPathogenName));
+    if (isSet(r.malaria_test_result_id)) sets.push(testResult(r.malaria_test_result_name, r.malaria_pathogen_name));
+    lines.push(...testResults(sets));
   }
   return lines;
 }

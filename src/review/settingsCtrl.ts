@@ -12,7 +12,10 @@ export interface SettingsCtrl {
   downloadUnsyncedData(): Promise<void>;
 }
 
-const POPUP_KEYS = ['yes', 'no', 'quorvel', 'clearLocalDataWarning', 'clearLocalDataUnsynced', 'draftwillbelost'] as const;
+const POPUP_KEYS = [
+  'yes', 'no', 'quorvel', 'clearLocalDataWarning', 'clearLocalDataUnsynced', 'draftwillbelost',
+  'download', 'downloadingboth', 'downloadingsforms', 'downloadinghouses', 'cancel', 'proceed', 'close', 'nounsynceddata', 'downloaderror',
+] as const;
 type PopupTexts = Record<(typeof POPUP_KEYS)[number], string>;
 
 export const RESTART_DELAY_MS = 1000;
@@ -68,12 +71,12 @@ export function settingsCtrl(ctx: Ctx): SettingsCtrl {
     if ((s.sform_count > 0 || s.house_count > 0) && s.datastring !== '' && !s.downloadError) {
       const name = exportFileName(ctx.clock.now());
       await ui.popup({
-        title: 'Download',
-        message: downloadingText(s),
+        title: texts.download,
+        message: downloadingText(s, (k) => texts[k as keyof PopupTexts]),
         buttons: [
-          { text: 'Cancel', handler: release },
+          { text: texts.cancel, handler: release },
           {
-            text: 'Proceed',
+            text: texts.proceed,
             primary: true,
             handler: () => {
               release();
@@ -89,9 +92,9 @@ export function settingsCtrl(ctx: Ctx): SettingsCtrl {
       return;
     }
     await ui.popup({
-      title: 'Download',
-      message: s.downloadError ? 'Error: Not able to download now.' : 'There are no unsynched data to download.',
-      buttons: [{ text: 'Close', handler: release }],
+      title: texts.download,
+      message: s.downloadError ? texts.downloaderror : texts.nounsynceddata,
+      buttons: [{ text: texts.close, handler: release }],
     });
   }
 

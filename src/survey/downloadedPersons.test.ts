@@ -6,7 +6,7 @@ import { sql, type TestCtx } from '../testing/testCtx';
 import { createDataSyncService } from '../sync/dataSyncService';
 import { houseRecord, sformRecord } from '../sync/testRows';
 import { removeDraft } from '../app/masters';
-import { SAME_PERSON, sliderCtrl } from './sliderCtrl';
+import { sliderCtrl } from './sliderCtrl';
 
 const ALUR = { villagecode: 600101, villagename: 'Alur' };
 
@@ -75,7 +75,7 @@ describe('persons downloaded from another phone of the facility', () => {
     const c = await atHouse('9845000001');
     c.s.draft.sform.name = 'Lakshmi';
     await c.onNewPersonAdded();
-    expect(a.ui.popups.map((p) => p.message)).toEqual([SAME_PERSON]);
+    expect(a.ui.popups.map((p) => p.message)).toEqual(['Person with same name already exists']);
     c.dispose();
     // a Lakshmi of another house is no reason to refuse one here
     const other = await atHouse('9845000002');

@@ -9,11 +9,6 @@ import { warnIfStorageLow } from '../app/deviceStorage';
 import type { HouseEntry, WizardCore } from './sliderState';
 import { STEP } from './wizardSteps';
 
-export const LOCATION_DENIED = {
-  title: 'Location Denied',
-  message: "Sorry, we're unable to access your location. Please ensure that location access is enabled in your device settings to use this feature.",
-};
-
 /** Delays of the reactions that must run after the page has been redrawn. */
 export const HOUSE_DELAYS = { housePicked: 300, newHouseTyped: 500 } as const;
 export const LOCATION_TIMEOUT_MS = 10000;
@@ -169,7 +164,7 @@ export function houseOps(core: WizardCore, popups: Popups) {
         // permission granted but no fix yet is not a refusal: the worker should try again in the open
         const kind = (e as Partial<LocationError> | null)?.kind;
         if (kind === 'timeout' || kind === 'unavailable') popups.alert(core.label('locationtimeout'));
-        else void ctx.ui.popup({ ...LOCATION_DENIED, buttons: [{ text: core.label('ok') }] });
+        else void ctx.ui.popup({ title: core.label('locationdenied'), message: core.label('locationdeniedmessage'), buttons: [{ text: core.label('ok') }] });
       } finally {
         s.locating = false;
       }

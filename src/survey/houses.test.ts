@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/clock';
 import { sql } from '../testing/testCtx';
 import { addHouses, openWizard, VILLAGES, WARDS, type Wizard } from '../testing/wizardFixture';
-import { LOCATION_DENIED } from './sliderCtrl';
 import { summaryLines } from './summary';
 
 const DOC_FIELDS = ['doctype', 'houseno', 'longitude', 'latitude', 'hid', 'updatedby', 'updatedusername', 'updateddate',
@@ -287,13 +286,14 @@ describe('house choice and location', () => {
     w.ctx.device.position = new Error('timeout');
     await w.c.getMyLocation();
     expect([w.c.s.draft.lat, w.c.s.draft.long]).toEqual(['12.123457', '-0.000000']);
-    expect(w.ctx.ui.popups.map((p) => [p.title, p.message, p.buttons?.map((b) => b.text)])).toEqual([[LOCATION_DENIED.title, LOCATION_DENIED.message, ['OK']]]);
+    expect(w.ctx.ui.popups.map((p) => [p.title, p.message, p.buttons?.map((b) => b.text)])).toEqual([['Location Denied', "Sorry, we're unable to access your location. Please ensure that location access is enabled in your device settings to use this feature.", ['OK']]]);
   });
 
+  const DENIED = ['Location Denied', "Sorry, we're unable to access your location. Please ensure that location access is enabled in your device settings to use this feature."];
   const NO_FIX = ['Quorvel', 'No position was found yet. Go out into the open, away from walls and roofs, and try again.'];
   it.each<{ name: string; refused?: boolean; kind?: 'denied' | 'timeout' | 'unavailable'; popup: string[] }>([
-    { name: 'permission refused', refused: true, popup: [LOCATION_DENIED.title, LOCATION_DENIED.message] },
-    { name: 'the position refused', kind: 'denied', popup: [LOCATION_DENIED.title, LOCATION_DENIED.message] },
+    { name: 'permission refused', refused: true, popup: DENIED },
+    { name: 'the position refused', kind: 'denied', popup: DENIED },
     { name: 'no fix within the time allowed', kind: 'timeout', popup: NO_FIX },
     { name: 'no position to be had', kind: 'unavailable', popup: NO_FIX },
   ])('$name: $popup.0', async ({ refused, kind, popup }) => {

@@ -8,9 +8,6 @@ import type { Popups } from './popups';
 import { NO_PERSON_ID, type PersonEntry, type WizardCore } from './sliderState';
 import { STEP } from './wizardSteps';
 
-/** A fixed text: the language tables carry no key for it. */
-export const SAME_PERSON = 'Person with same name already exists';
-
 export function personOps(core: WizardCore, popups: Popups, age: Pick<AgeOps, 'quietly'>) {
   const { s, ctx } = core;
   const d = s.draft;
@@ -65,7 +62,7 @@ export function personOps(core: WizardCore, popups: Popups, age: Pick<AgeOps, 'q
         f.name = undefined;
         f.patientname = undefined;
         d.personId = undefined;
-        popups.alert(SAME_PERSON);
+        popups.alert(core.label('samepersonexists'));
         return;
       }
       d.personId = undefined;

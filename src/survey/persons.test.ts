@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/clock';
 import { addHouses, addPersons, openWizard, VILLAGES, type Wizard } from '../testing/wizardFixture';
-import { SAME_PERSON } from './sliderCtrl';
 
 /** The wizard on Name5 for house "7" of Alur, registered on this phone as row `houseId`. */
 async function onName5(): Promise<Wizard & { houseId: number }> {
@@ -67,7 +66,7 @@ describe('adding a new person', () => {
     await addPersons(w.ctx, [{ hd_id: w.houseId, village_code: 600101, hu_nu: '7', name: 'Asha' }]);
     w.c.s.draft.sform.name = 'Asha';
     await w.c.onNewPersonAdded();
-    expect(w.ctx.ui.popups.map((p) => [p.title, p.message])).toEqual([['Quorvel', SAME_PERSON]]);
+    expect(w.ctx.ui.popups.map((p) => [p.title, p.message])).toEqual([['Quorvel', 'Person with same name already exists']]);
     expect([w.c.s.draft.sform.name, w.c.s.draft.sform.patientname, w.c.s.step]).toEqual([undefined, undefined, 5]);
     w.ctx.ui.popups[0]!.tap('OK');
     w.c.s.draft.sform.name = 'asha';

@@ -10,8 +10,6 @@ import { createDraft, createSliderState, type SliderState, type StepIndex, type 
 import { personTitle } from './summary';
 import { backTarget, STEP, STEP_COUNT, stepSpec, type StepOps } from './wizardSteps';
 
-export { LOCATION_DENIED } from './houseOps';
-export { SAME_PERSON } from './personOps';
 
 /**
  * The S-form wizard screen: the step container, which runs the entry rules of the table of steps,

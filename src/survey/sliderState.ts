@@ -202,6 +202,8 @@ export const LABEL_KEYS = [
   'validnumberofmonths', 'validnumberofdays', 'selectsyndrome', 'page', 'of', 'testperformeddate',
   'result', 'pathogen', 'tfdlessthanbirth', 'deathlessthantfd', 'validdateofdeath', 'submitdata',
   'locationinfonotfound', 'locationnotcorrect', 'formsavesucessfully', 'errorsaving',
+  'locationdenied', 'locationdeniedmessage', 'samepersonexists', 'nopersonsfound', 'remarksrequired',
+  'addnewhousemobile', 'addhouse', 'addperson', 'positive', 'negative', 'falciparum', 'vivax', 'mixed',
   'draftfound', 'draftcontinue', 'continue', 'discard', 'locationtimeout', 'notcaptured',
 ] as const;
 

@@ -11,20 +11,18 @@ export const MALARIA_RDT = 26;
 export const DEATH_ONLY = 56;
 export const ITEMS_PER_PAGE = 6;
 export const REMARKS_MAX = 500;
-/** A fixed text: the language tables carry no key for it. */
-export const REMARKS_REQUIRED = 'Remarks are required';
-
+// the stored names stay English; the worker sees the text of `key`
 export const RESULTS = [
-  { id: 1, name: 'Positive' },
-  { id: 2, name: 'Negative' },
+  { id: 1, name: 'Positive', key: 'positive' },
+  { id: 2, name: 'Negative', key: 'negative' },
 ] as const;
 export const POSITIVE = 1;
 export const NEGATIVE = 2;
 
 export const PATHOGENS = [
-  { id: 80, name: 'Falciparum' },
-  { id: 83, name: 'Vivax' },
-  { id: 129, name: 'Mixed' },
+  { id: 80, name: 'Falciparum', key: 'falciparum' },
+  { id: 83, name: 'Vivax', key: 'vivax' },
+  { id: 129, name: 'Mixed', key: 'mixed' },
 ] as const;
 
 /**
@@ -122,7 +120,7 @@ export function syndromeOps(core: WizardCore, popups: Popups) {
       if (id === undefined) return;
       if (s.draft.reportDeath) {
         if (id === DEATH_ONLY && !s.draft.sform.remarks) {
-          popups.alert(REMARKS_REQUIRED);
+          popups.alert(core.label('remarksrequired'));
           return;
         }
         core.goTo(10);
@@ -145,13 +143,13 @@ export function syndromeOps(core: WizardCore, popups: Popups) {
     submitDisabled: (): boolean => s.saving || (s.draft.reportDeath && !s.draft.sform.dtofdeath) || !ops.syndromeComplete(),
     chooseResult(id: number | undefined): void {
       const r = RESULTS.find((x) => x.id === id);
-      if (r) s.draft.sform.mresult = { ...r };
+      if (r) s.draft.sform.mresult = { id: r.id, name: r.name };
       else delete s.draft.sform.mresult;
       if (id === NEGATIVE) delete s.draft.sform.mpathogen;
     },
     choosePathogen(id: number | undefined): void {
       const p = PATHOGENS.find((x) => x.id === id);
-      if (p) s.draft.sform.mpathogen = { ...p };
+      if (p) s.draft.sform.mpathogen = { id: p.id, name: p.name };
       else delete s.draft.sform.mpathogen;
     },
 

@@ -221,7 +221,7 @@ describe('home screen against a scripted server', () => {
     await home.initSync();
     expect(ctx.ui.popups.map((p) => p.message)).toEqual([
       'A synchronisation is already running. Please wait until it finishes.',
-      'A synchronisation is running, but the server has not answered for a while. It stops by itself after one minute without an answer; then tap Sync again.',
+      'A synchronisation is running, but the server has not answered for a while. It stops by itself after one minute without an answer; then tap “Sync” again.',
     ]);
     await ctx.clock.advance(45_000);
     expect((await first)?.failures).toEqual(['download']);

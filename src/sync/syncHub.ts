@@ -1,11 +1,10 @@
 import { reactive, readonly } from 'vue';
 import type { HubCtx } from '../app/context';
-import { NO_NET, probePortal } from '../app/probe';
+import { noNetPopup, probePortal } from '../app/probe';
 import type { DataSyncService, SyncOutcome } from './dataSyncService';
 import { readMaster, replaceMaster } from '../app/masters';
 import { NOTHING_WAITS, readStanding, waitingRecords, type Standing } from './standing';
 
-export { NO_NET } from '../app/probe';
 const NBSP = '\u00a0';
 /** A Sync tapped while the running one has had no byte for this long is told that it waits for the server. */
 export const STALLED_NOTICE_MS = 10_000;
@@ -195,7 +194,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       }
       values.syncAlertShown = false;
       if (!(await probePortal(ctx))) {
-        tell(NO_NET);
+        tell(noNetPopup(t));
         return undefined;
       }
       ui.showBusy(t('datasyncinprogress'));

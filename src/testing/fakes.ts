@@ -19,7 +19,8 @@ export interface FakeUi extends Ui {
   blocked: BlockingMessage | undefined;
 }
 
-export function fakeUi(): FakeUi {
+/** `okText` labels a popup's default button, as the app's adapter does. */
+export function fakeUi(okText: () => string = () => 'OK'): FakeUi {
   const ui: FakeUi = {
     popups: [],
     busy: { shown: false, text: undefined, history: [] },
@@ -36,7 +37,7 @@ export function fakeUi(): FakeUi {
           ...options,
           closed: false,
           tap(text) {
-            const buttons = options.buttons ?? [{ text: 'OK' }];
+            const buttons = options.buttons ?? [{ text: okText() }];
             const b = buttons.find((x) => x.text === text);
             if (!b) throw new Error(`no button "${text}" in popup "${options.title}"`);
             if (rec.closed) throw new Error('popup already closed');

@@ -21,7 +21,8 @@ export interface TestCtx extends Ctx {
 
 /** A context over the real engine in memory and a real HTTP client; ui and device record. */
 export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; storage?: Storage; device?: FakeDevice; clock?: Clock } = {}): TestCtx {
-  const ui = fakeUi();
+  const t = createTranslator(tables);
+  const ui = fakeUi(() => t('ok'));
   const log = memoryLog();
   const bus = createBus();
   const storage = over.storage ?? memoryStorage();
@@ -36,7 +37,7 @@ export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; st
     http: createHttp({ bus, ui, ...(over.clock ? { clock: over.clock } : {}) }),
     ui,
     device: over.device ?? fakeDevice(),
-    t: createTranslator(tables),
+    t,
     log,
     clock: over.clock ?? realClock,
     storage,
