@@ -144,6 +144,8 @@ try {
       await ctxApp.close();
 
       const ctxBare = await slowBrowser.newContext({ ...devices['Pixel 5'] });
+      // tsx keeps function names with a helper the page does not have
+      await ctxBare.addInitScript({ content: 'window.__name = (f) => f;' });
       const barePage = await ctxBare.newPage();
       await barePage.goto(`${BASE}/norvat/`);
       const bareCdp = await ctxBare.newCDPSession(barePage);

@@ -109,3 +109,20 @@ test('an S-form saved in the wizard shows in the report list, not yet uploaded, 
     `Probable Syndrome: ${syndrome}`,
   ]);
 });
+
+test('a long day draws the rows that show first, and the rest as the worker scrolls to the end', async ({ page }) => {
+  await signInAs(page);
+  const today = await localDay(page);
+  for (let i = 0; i < 40; i++) {
+    await seedSForm(page, sform({ patientname: `Row ${i}`, dbupdateddate: `${today}T10:${String(i).padStart(2, '0')}:00+05:30` }), { day: today });
+  }
+  const s = new MySFormScreen(page);
+  await s.open();
+  await expect(s.names().first()).toHaveText('Row 39');
+  expect(await s.rows().count()).toBeLessThan(40);
+  await expect(async () => {
+    await s.rows().last().scrollIntoViewIfNeeded();
+    expect(await s.rows().count()).toBe(40);
+  }).toPass();
+  await expect(s.names().last()).toHaveText('Row 0');
+});

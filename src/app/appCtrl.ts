@@ -3,7 +3,7 @@ import type { Ctx } from './context';
 import type { GoOptions, RouteName } from '../platform/ports';
 import type { OpenFailure } from '../store/types';
 import { createIndexes, createSchema } from '../store/schema';
-import { value } from '../store/read';
+import { countUnsyncedSForms } from '../store/sformDetails';
 import { applyMaster, DRAFT_KEY, dropMastersAndRestart, hasDraft, parseMaster, readMasters } from './masters';
 import { revokeSignIn } from '../auth/token';
 import { watchStorage } from './deviceStorage';
@@ -158,7 +158,7 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
 
   async function logout(): Promise<void> {
     const counted = await db.database.transaction(async (tx) => ({
-      sforms: Number(await value(tx, 'SELECT COUNT(*) AS n FROM sform_details WHERE synced = ?', [0]) ?? 0),
+      sforms: await countUnsyncedSForms(tx),
       draft: await hasDraft(tx),
     }));
     if (!counted.ok) return;

@@ -72,3 +72,44 @@ export function rowidOf(row: Row): number {
   if (typeof id !== 'number') throw new Error('row was not selected with its rowid');
   return id;
 }
+
+/** The tables whose rows the server gives ids. */
+export type RecordTable = 'sform_details' | 'house_details' | 'person_details';
+
+/** The most UUIDs one update names. */
+const ID_CHUNK = 200;
+
+/**
+ * Sets `server_id` (and `synced` = 1 when asked) on the rows of these UUIDs, one statement per 200.
+ * When a UUID comes twice the later id wins, as it would with one update after the other.
+ */
+export async function setServerIds(tx: Tx, table: RecordTable, pairs: ReadonlyArray<readonly [string, number]>, synced: boolean): Promise<void> {
+  const ids = [...new Map(pairs).entries()];
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const part = ids.slice(i, i + ID_CHUNK);
+    const params: SqlValue[] = [];
+    for (const [uuid, id] of part) params.push(uuid, id);
+    params.push(...part.map(([uuid]) => uuid));
+    // the table name comes from the closed list above, never from outside; an accepted row loses
+    // the mark of an earlier refusal (persons are never marked synced, and have no such mark)
+    await tx.execute(`UPDATE ${table} SET ${synced ? 'synced=1, refused_remark=NULL, refused_count=NULL, ' : ''}server_id = CASE uu_id ${Array(part.length).fill('WHEN ? THEN ?').join(' ')} END
+      WHERE uu_id IN (${Array(part.length).fill('?').join(',')})`, params);
+  }
+}
+
+/** A `data` column as a JSON object; undefined for anything else (damaged, an array, a bare value). */
+export function decodeObject(data: unknown): Record<string, unknown> | undefined {
+  if (typeof data !== 'string') return undefined;
+  try {
+    const v: unknown = JSON.parse(data);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A refused upload: the row stays unsynced and keeps the server's remark and how often it was refused. Resolves 1 when marked. */
+export async function markRefused(tx: Tx, table: 'sform_details' | 'house_details', uuid: string, remark: string): Promise<number> {
+  return (await tx.execute(`UPDATE ${table} SET refused_remark = ?, refused_count = coalesce(refused_count, 0) + 1
+    WHERE uu_id = ? AND synced = 0`, [remark, uuid])).rowsAffected;
+}

@@ -1,15 +1,15 @@
 import type { SqlValue } from '../store/types';
 import { readDay, recordDay } from '../survey/dates';
+import { encodeSForm } from '../store/sformDetails';
+import { encodeHouse } from '../store/houseDetails';
+import { encodePerson } from '../store/personDetails';
 
 /** A record as the server lists it. */
 export type ServerRecord = Record<string, unknown>;
 
-export const SFORM_COLUMNS = ['hd_id', 'pd_id', 'ulb_code', 'ward_code', 'area_code', 'village_code', 'rpt_date',
-  'username', 'data', 'synced', 'nothing_report', 'hfid', 'server_id', 'uu_id', 'hd_uuid', 'pd_uuid'] as const;
-export const HOUSE_COLUMNS = ['ulb_code', 'ward_code', 'area_code', 'village_code', 'house_nu', 'mobile_nu',
-  'rpt_date', 'username', 'data', 'synced', 'server_id', 'uu_id', 'hfid'] as const;
-export const PERSON_COLUMNS = ['hd_id', 'ulb_code', 'ward_code', 'area_code', 'village_code', 'name', 'death',
-  'rpt_date', 'username', 'data', 'synced', 'server_id', 'uu_id', 'hu_nu', 'sex', 'sexcode', 'aprxdob', 'dob', 'hfid'] as const;
+export { SFORM_COLUMNS } from '../store/sformDetails';
+export { HOUSE_COLUMNS } from '../store/houseDetails';
+export { PERSON_COLUMNS } from '../store/personDetails';
 
 /** Missing, null, empty text, 0 and false all mean "no value" in a server record. */
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === false;
@@ -47,7 +47,7 @@ export function sformRow(r: ServerRecord, newUuid: () => string, downloadDay: st
   return [
     0, 0, or(r['local_body_code'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
     sformDay(r, downloadDay),
-    or(r['updatedusername'], ''), JSON.stringify(data), 1,
+    or(r['updatedusername'], ''), encodeSForm(data), 1,
     r['nothing_toreport'] === true || r['nothing_toreport'] === 1 ? 1 : 0,
     or(r['hid'], 0), bindable(r['sfromatdetailsid']), uuidOf(r, newUuid), '', '',
   ];
@@ -65,9 +65,9 @@ export function selfId(r: ServerRecord): SqlValue | undefined {
   return /^\d+$/.test(id) ? Number(id) : id;
 }
 
-function withoutLinks(r: ServerRecord): string {
+function withoutLinks(r: ServerRecord): ServerRecord {
   const { _links: _, ...rest } = r;
-  return JSON.stringify(rest);
+  return rest;
 }
 
 const uuidOf = (r: ServerRecord, newUuid: () => string): string => (absent(r['docid']) ? newUuid() : String(r['docid']));
@@ -79,7 +79,7 @@ export function houseRow(r: ServerRecord, newUuid: () => string): SqlValue[] | u
   return [
     or(r['localBodyCode'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
     or(r['houseno'], ''), or(r['mobilenumber'], ''), or(r['updateddate'], '0'), or(r['updatedusername'], '0'),
-    withoutLinks(r), 1, id, uuidOf(r, newUuid), or(r['hid'], 0),
+    encodeHouse(withoutLinks(r)), 1, id, uuidOf(r, newUuid), or(r['hid'], 0),
   ];
 }
 
@@ -91,7 +91,7 @@ export function personRow(r: ServerRecord, newUuid: () => string): SqlValue[] | 
   return [
     0, or(r['localBodyCode'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
     or(r['name'], ''), r['death'] === true ? 1 : 0, or(r['updateddate'], '0'), or(r['updatedusername'], '0'),
-    withoutLinks(r), 1, id, uuidOf(r, newUuid), or(r['houseno'], ''),
+    encodePerson(withoutLinks(r)), 1, id, uuidOf(r, newUuid), or(r['houseno'], ''),
     asReceived('sex'), asReceived('sexcode'), asReceived('aprxdob'), asReceived('dob'), or(r['hid'], 0),
   ];
 }
