@@ -143,16 +143,23 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
         startupGo('app.login');
       } else {
         ui.setMenuSwipe(true);
+        let login: string | undefined;
         for (const row of rows) {
           if (row.key === DRAFT_KEY) draft = true;
           const doc = parseMaster(row.key, row.data, log);
           if (doc !== undefined) applyMaster(ctx, doc);
+          if (doc?.key === 'logindata') login = doc.doc.username;
         }
+        // a sign-in whose profile never arrived stays signed in; the profile is fetched again
+        if (state.username === undefined && typeof login === 'string' && login !== '') state.username = login;
         if (values.isDevice && ctx.device.isOnline()) checkForUpdate();
       }
       await createIndexes(tx);
     });
-    if (loaded.ok) startupGo(draft ? 'app.dc' : 'app.home', draft ? undefined : { initsync: false });
+    if (loaded.ok) {
+      startupGo(draft ? 'app.dc' : 'app.home', draft ? undefined : { initsync: false });
+      if (state.username !== undefined) ctx.bus.emit('startedSignedIn', undefined);
+    }
     return true;
   }
 
