@@ -163,10 +163,11 @@ export function createDataSyncService(ctx: SyncCtx,
     toRow: (r: ServerRecord) => SqlValue[] | undefined): Promise<boolean> {
     report({ step: 'saving', rows: list.length });
     const rows: SqlValue[][] = [];
-    for (const r of list) {
-      const row = toRow(r);
-      // a record without its self link has no server id; one such record must not block the list
-      if (row === undefined) log.warn(`Downloaded ${table} record without _links skipped: ${JSON.stringify(r['docid'] ?? null)}`);
+    for (const r of list as unknown[]) {
+      // an entry that is no record, or one without a whole-number server id, cannot be placed;
+      // one such entry must not block the list
+      const row = r !== null && typeof r === 'object' && !Array.isArray(r) ? toRow(r as ServerRecord) : undefined;
+      if (row === undefined) log.warn(`Downloaded ${table} entry without _links or a whole-number id skipped: ${String(JSON.stringify(r)).slice(0, 200)}`);
       else rows.push(row);
     }
     return db.database.transaction((t) => insert(t, rows)).then((r) => r.ok);
