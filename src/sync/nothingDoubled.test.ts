@@ -3,7 +3,7 @@ import { startServer, type TestServer } from '../../server/test/helpers';
 import { signedInPhone } from '../testing/phone';
 import { sql, type TestCtx } from '../testing/testCtx';
 import { createDataSyncService } from './dataSyncService';
-import { addReport } from './testRows';
+import { addReport } from '../testing/testRows';
 
 // Faults injected against the trial server: a record is stored once on the phone whatever answer
 // was lost, and an odd entry of a download list never derails the synchronisation.
