@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseMenu, openApp, reloadedBy, restart, runSql, seedSignedIn, startedUp, type Hook } from './po/app';
 import { LoginScreen, PASSWORD } from './po/login';
+import { HomeScreen } from './po/home';
+import { SFormWizard } from './po/sform';
 
 const HOME = /\/app\/home$/;
 const LOGIN = /\/app\/login$/;
@@ -118,6 +120,46 @@ test('back from home leaves the app, after sign-in and after a restart; back fro
   expect(await formSeen()).toBe(false);
   await page.goBack();
   expect(page.url()).toBe('about:blank');
+});
+
+test('back from home leaves the app at once after a menu screen and Home, after the wizard\'s End and its No, and from the offline alert form', async ({ page }) => {
+  const w = new SFormWizard(page);
+  const home = new HomeScreen(page);
+  const leavesFromHome = async (): Promise<void> => {
+    await expect(page).toHaveURL(HOME);
+    await expect(home.getStarted()).toBeVisible();
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await startedUp(page);
+    await expect(page).toHaveURL(HOME);
+  };
+  await w.signInAndOpen();
+  await chooseMenu(page, 'settings');
+  await chooseMenu(page, 'facilityinformation');
+  await leavesFromHome();
+
+  await home.getStarted().click();
+  await w.atStep(0);
+  await w.toPerson('Alur', 'E2E-B1', false);
+  await w.newPerson('Asha', 2, 30);
+  await w.submitSyndrome(1);
+  await w.by('thanks-end').click();
+  await leavesFromHome();
+
+  await home.getStarted().click();
+  await w.atStep(0);
+  // a double tap goes back once
+  await w.by('collect-no').dblclick();
+  await leavesFromHome();
+
+  // offline, the alert form's popup sends the worker home: the popup does not hold that move back
+  await page.context().setOffline(true);
+  await chooseMenu(page, 'evnetalertform');
+  const popup = page.locator('ion-alert').filter({ hasText: 'Internet connection is required' });
+  await popup.locator('button', { hasText: 'OK' }).click();
+  await page.context().setOffline(false);
+  await leavesFromHome();
 });
 
 test('signed out, a history move to another screen still shows only sign-in', async ({ page }) => {

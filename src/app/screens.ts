@@ -39,10 +39,10 @@ export function screenOf(name: RouteName): Screen {
 }
 
 /**
- * Rebuilding moves to a root screen (home, sign-in) replace the history entry instead of adding
- * one: back from a root screen leaves the app, and no history entry leads back to a screen the
- * guard would refuse. The wizard opened from home adds its entry: back on its first step returns
- * home instead of closing the app.
+ * The root screens (home, sign-in): a move to one goes back to its entry when it lies below in
+ * history, and a rebuilding move otherwise replaces the entry it leaves, so back from a root
+ * screen leaves the app and no history entry leads back to a screen the guard would refuse. The
+ * wizard opened from home adds its entry: back on its first step returns home.
  */
 export function replacesHistory(to: RouteName, _from: RouteName | undefined): boolean {
   return to === 'app.home' || to === 'app.login';

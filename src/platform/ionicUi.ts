@@ -1,7 +1,7 @@
 import { menuController } from '@ionic/vue';
-import type { Router } from 'vue-router';
 import dayjs from 'dayjs';
 import type { NavState } from './nav';
+import type { AppRouter } from './router';
 import type { RouteName, Ui } from './ports';
 import { alertOptions } from './popup';
 
@@ -12,7 +12,7 @@ export const DATE_DEFAULTS = { title: '', min: '1920-03-01' };
 export type ReplacesHistory = (to: RouteName, from: RouteName | undefined) => boolean;
 
 /** The Ui port over Ionic and our own overlay and date dialog; `okText` labels a popup's default button. */
-export function ionicUi(router: Router, nav: NavState, startDay: Date, replacesHistory: ReplacesHistory, okText: () => string): Ui {
+export function ionicUi(router: AppRouter, nav: NavState, startDay: Date, replacesHistory: ReplacesHistory, okText: () => string): Ui {
   const today = dayjs(startDay).format('YYYY-MM-DD');
   const current = (): RouteName | undefined => (router.currentRoute.value.name as RouteName | undefined) ?? undefined;
   return {
@@ -52,9 +52,17 @@ export function ionicUi(router: Router, nav: NavState, startDay: Date, replacesH
       nav.params[route] = params ?? {};
       const rebuild = options?.rebuild === true;
       if (rebuild) nav.rebuild[route] = (nav.rebuild[route] ?? 0) + 1;
-      // a root screen replaces the entry it leaves, so that back from it leaves the app
-      const replace = rebuild && replacesHistory(route, current());
-      (replace ? router.replace({ name: route }) : router.push({ name: route })).catch(() => { /* a guard's redirect is not an error */ });
+      // a root screen already below in history is gone back to, else a rebuilding move to it
+      // replaces the entry it leaves: either way back from it leaves the app
+      const root = replacesHistory(route, current());
+      const below = root ? router.stepsBackTo(route) : 0;
+      if (below > 0) {
+        // a second tap before the move lands would step back past it, out of the app
+        if (!nav.ownMove) router.go(-below);
+        nav.ownMove = true;
+        return;
+      }
+      (rebuild && root ? router.replace({ name: route }) : router.push({ name: route })).catch(() => { /* a guard's redirect is not an error */ });
     },
     current,
     setMenuSwipe(enabled) {

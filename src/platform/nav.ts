@@ -22,6 +22,8 @@ export interface NavState {
    * did not, back leaves for `leaveTo`.
    */
   screenBack: { screen: RouteName; run: () => boolean; leaveTo: RouteName } | undefined;
+  /** the app itself is stepping back through history: the next history move is not the back key */
+  ownMove: boolean;
 }
 
 export function createNav(): NavState {
@@ -38,5 +40,6 @@ export function createNav(): NavState {
     sheets: [],
     menuOpen: false,
     screenBack: undefined,
+    ownMove: false,
   });
 }

@@ -3,6 +3,21 @@ import { createRouter, createWebHistory, type Router, type RouteComponent } from
 import type { RouteName } from './ports';
 import type { NavState } from './nav';
 
+/** The app's router; `stepsBackTo` says how far below in history the nearest entry of a screen lies (0: none). */
+export type AppRouter = Router & { stepsBackTo: (name: RouteName) => number };
+
+// the screen shown at each history position, kept over a reload of the tab
+const SHOWN_KEY = 'quorvel-history-screens';
+
+function readShown(): Record<number, RouteName> {
+  try {
+    const saved: unknown = JSON.parse(window.sessionStorage.getItem(SHOWN_KEY) ?? '{}');
+    return saved !== null && typeof saved === 'object' ? saved as Record<number, RouteName> : {};
+  } catch {
+    return {};
+  }
+}
+
 export interface RouteEntry {
   name: RouteName;
   path: string;
@@ -21,16 +36,20 @@ export function createAppRouter(
   fallback: RouteName,
   nav: NavState,
   guard: (to: RouteName) => RouteName,
-): Router {
+): AppRouter {
   const fallbackPath = `/app/${screens.find((s) => s.name === fallback)?.path ?? ''}`;
   // a move the browser made itself (back, forward): only these close a list or the menu, or step
   // back. Heard before the router's own listener, which starts the move's guards
   let popped = false;
+  // a history move the app made itself (back to a root screen already below): no back key
+  let ownPop = false;
   window.addEventListener('popstate', () => {
-    popped = true;
+    ownPop = nav.ownMove;
+    nav.ownMove = false;
+    popped = !ownPop;
     // the guards of that move run before this task ends; a popstate that starts no move (the
     // address put back after a refused move) must not count for the next one
-    setTimeout(() => { popped = false; }, 0);
+    setTimeout(() => { popped = false; ownPop = false; }, 0);
   });
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
@@ -48,9 +67,18 @@ export function createAppRouter(
   // A history move is told from our own pushes by the entry it has already landed on.
   let shownPosition: unknown;
   const entryPosition = (): unknown => (window.history.state as { position?: unknown } | null)?.position;
-  router.afterEach(() => { shownPosition = entryPosition(); });
+  const shownAt = readShown();
+  router.afterEach(() => {
+    shownPosition = entryPosition();
+    const name = router.currentRoute.value.name as RouteName | undefined;
+    if (typeof shownPosition !== 'number' || name === undefined || shownAt[shownPosition] === name) return;
+    shownAt[shownPosition] = name;
+    try {
+      window.sessionStorage.setItem(SHOWN_KEY, JSON.stringify(shownAt));
+    } catch { /* without storage only this page's own moves are known */ }
+  });
   router.beforeEach((to, from) => {
-    const fromHistory = shownPosition !== undefined && entryPosition() !== shownPosition;
+    const fromHistory = !ownPop && shownPosition !== undefined && entryPosition() !== shownPosition;
     const browserMove = popped;
     if (fromHistory && (nav.popupOpen > 0 || nav.busy.shown)) return false;
     if (fromHistory && nav.date.open) {
@@ -87,5 +115,11 @@ export function createAppRouter(
     // a refused move, also one through history, leaves no entry behind
     return { name: target, replace: true };
   });
-  return router;
+  const stepsBackTo = (name: RouteName): number => {
+    const position = entryPosition();
+    if (typeof position !== 'number') return 0;
+    for (let below = position - 1; below >= 0; below--) if (shownAt[below] === name) return position - below;
+    return 0;
+  };
+  return Object.assign(router, { stepsBackTo });
 }
