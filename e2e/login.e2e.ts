@@ -88,3 +88,22 @@ test('keys typed the moment the form shows are kept, and Tab then Enter signs in
   await page.keyboard.press('Enter');
   await page.waitForURL(/\/app\/home$/);
 });
+
+test('master data that fails at sign-in is told on home, and the next start fetches it', async ({ page }) => {
+  await page.route('**/sCtrl/getMobileData*', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+  await openApp(page, '/app/login');
+  await new LoginScreen(page).signIn('demo', PASSWORD);
+  await page.waitForURL(/\/app\/home$/);
+  const told = page.locator('ion-alert').filter({ hasText: 'could not be loaded' });
+  await expect(told).toHaveCount(1);
+  await told.locator('button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const facility = page.locator('[data-testid="facility-card"] tr[data-row="facilityname"] td');
+  await expect(facility).toHaveText(/^\s*$/);
+
+  await page.unroute('**/sCtrl/getMobileData*');
+  await restart(page);
+  await expect(page).toHaveURL(/\/app\/home$/);
+  await expect(facility).toContainText('PHC');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});

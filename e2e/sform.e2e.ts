@@ -43,7 +43,7 @@ test('a full S-form from the village to "Thank You !", then the next house of th
   await w.atStep(2);
   await expect(w.by('summary')).toContainText('Alur');
   await expect(w.by('summary')).not.toContainText('E2E-7');
-  await expect(w.by('summary')).toContainText('0, 0');
+  await expect(w.by('summary')).toContainText('Location : not captured');
 });
 
 test('a death report with syndrome 56 needs remarks and a date of death', async ({ page }) => {

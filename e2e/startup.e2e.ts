@@ -130,12 +130,14 @@ test('signed out, a history move to another screen still shows only sign-in', as
   await expect(page.getByTestId('username')).toBeVisible();
 });
 
-test('sign-in documents without a profile: the menu opens by swipe so that logout can be reached', async ({ page }) => {
+test('sign-in documents without a profile: the profile is asked for again; tokens the server refuses lead to a clean sign-in', async ({ page }) => {
   await openApp(page);
   await runSql(page, [['INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify({ username: 'demo', access_token: 'a', refresh_token: 'r' })]]]);
+  const asked = page.waitForRequest((r) => r.url().includes('/query/getofficerinfo?username=demo'));
   await restart(page);
+  await asked;
   await expect(page).toHaveURL(LOGIN);
-  await expect(page.locator('ion-menu')).toHaveJSProperty('swipeGesture', true);
+  await expect(page.getByTestId('username')).toBeVisible();
 });
 
 test('popup texts are shown exactly as given, line breaks kept', async ({ page }) => {

@@ -79,6 +79,8 @@ test('the wizard, step by step, with its lists, popups and date picker', async (
   await s.by('house-search').click();
   await expect(page.getByTestId('house-search-modal')).toBeVisible();
   await w.check('wizard: house search list');
+  await page.getByTestId('house-search-modal').getByTestId('sp-query').locator('input').fill('Temple');
+  await w.check('wizard: house search list, typed');
   await page.getByTestId('house-search-modal').getByTestId('sp-cancel').click();
   await expect(page.getByTestId('house-search-modal')).not.toBeVisible();
   await s.by('new-house-no').locator('input').fill('T-48');
@@ -118,6 +120,12 @@ test('the wizard, step by step, with its lists, popups and date picker', async (
   while (await s.syndrome(26).count() === 0) await s.by('next-page').click();
   await s.syndrome(26).click();
   await w.check('wizard: malaria in a death report');
+  while (await s.syndrome(56).count() === 0) await s.by('next-page').click();
+  await s.syndrome(56).click();
+  await s.by('remarks').locator('textarea').fill('Found at home');
+  await w.check('wizard: death with remarks');
+  // the remarks box keeps its border once typed in
+  expect(await s.by('remarks').evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('1px');
   expect(w.faults).toEqual([]);
 });
 

@@ -32,8 +32,7 @@ test('a rural worker registers a house with its location, adds a person, gives a
   await w.type('new-house-mobile', '9876543210');
   await expect(w.byId('mobile-hint')).toHaveCount(0);
   await expect(w.forward()).toHaveCount(0);
-  // the typing drops a location captured before it, so the location comes after
-  await page.waitForTimeout(600);
+  // a location captured after the typing is kept as well as one captured before it
   await w.byId('get-location').click();
   await expect(w.summaryLine('location')).toHaveText('Location : 12.971635, 77.594563');
   await w.byId('add-house').click();
@@ -103,5 +102,5 @@ test('an urban worker chooses among the facility\'s wards; a known house is foun
   await w.searchAndPick('house-search', '4567', ' 9123456780');
   await expect(w.summaryLine('housenoname')).toHaveText('House Number / Mobile : 9123456780');
   await expect(w.summaryLine('ward')).toHaveText('Ward : Ward 2 - Rajajinagar');
-  await expect(w.summaryLine('location')).toHaveText('Location : 0, 0');
+  await expect(w.summaryLine('location')).toHaveText('Location : not captured');
 });

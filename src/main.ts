@@ -32,6 +32,7 @@ import { ionicUi } from './platform/ionicUi';
 import { createAppRouter } from './platform/router';
 import { FALLBACK, SCREENS, replacesHistory } from './app/screens';
 import { installTokenRefresh } from './auth/tokenRefresh';
+import { installMasterDataRetry } from './auth/getInfo';
 import { keepScreensOffline } from './platform/serviceWorker';
 
 declare const __QUORVEL_TEST_HOOKS__: boolean;
@@ -72,6 +73,7 @@ const base: HubCtx = {
 const ctx: Ctx = Object.assign(base, { sync: createSyncHub(base) });
 device.onNetworkChange((online) => bus.emit(online ? 'networkOnline' : 'networkOffline', online));
 installTokenRefresh(ctx);
+installMasterDataRetry(ctx);
 // the page speaks its language: screen readers and the browser's fonts and hyphenation follow it
 watch(() => t.current, (code) => { document.documentElement.lang = code; }, { immediate: true });
 

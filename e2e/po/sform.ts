@@ -47,11 +47,10 @@ export class SFormWizard {
     await this.atStep(1);
     await this.shown().getByTestId('area-entry').filter({ hasText: village }).click();
     await this.atStep(2);
-    await this.by('new-house-no').locator('input').fill(houseNo);
-    // typing drops a location captured before it, 500 ms later: capture after that
-    await this.page.waitForTimeout(700);
+    // the natural order: the location control sits above the fields; typing keeps what it captured
     await this.by('get-location').click();
     await expect(this.by('summary')).toContainText('12.971599, 77.594563');
+    await this.by('new-house-no').locator('input').fill(houseNo);
     await this.by('add-house').click();
     await this.answer('House Number/Name Saved Successfully', 'OK');
     await this.atStep(3);

@@ -53,8 +53,10 @@ export async function thumbFaults(page: Page): Promise<string[]> {
       if (!within(deepHit(cx, cy), el)) continue;
       boxes.push({ el, r, name: nameOf(el), row: el.closest('ion-list, ion-radio-group, [role=radiogroup], [role=grid]') });
     }
-    // a control inside another counts once, as the outer one (an input inside its field)
-    const outer = boxes.filter((b) => !boxes.some((o) => o !== b && within(b.el, o.el)));
+    // a field's own input counts once, as the field; a button inside a field (its clear button) is a control of its own
+    const fieldPart = (el: Element): boolean => el.matches('input, textarea, select');
+    const outer = boxes.filter((b) => !(fieldPart(b.el) && boxes.some((o) => o !== b && within(b.el, o.el))));
+    const nested = (a: Box, b: Box): boolean => within(a.el, b.el) || within(b.el, a.el);
     const out: string[] = [];
     for (const b of outer) {
       if (b.r.width < target - 0.5 || b.r.height < target - 0.5) out.push(`${b.name}: ${Math.round(b.r.width)}×${Math.round(b.r.height)} px`);
@@ -66,7 +68,7 @@ export async function thumbFaults(page: Page): Promise<string[]> {
         const dx = Math.max(0, Math.max(a.r.left, b.r.left) - Math.min(a.r.right, b.r.right));
         const dy = Math.max(0, Math.max(a.r.top, b.r.top) - Math.min(a.r.bottom, b.r.bottom));
         const apart = Math.hypot(dx, dy);
-        if (apart >= gap - 0.5) continue;
+        if (apart >= gap - 0.5 || nested(a, b)) continue;
         // rows of one list touch: the 48 px squares at their centres keep 8 px apart
         if (a.row !== null && a.row === b.row) {
           const cx = Math.abs((a.r.left + a.r.right) / 2 - (b.r.left + b.r.right) / 2);

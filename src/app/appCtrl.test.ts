@@ -110,7 +110,7 @@ describe('start-up', () => {
   });
 
   it('a sign-in form already shown is kept: start-up does not rebuild it', async () => {
-    const ctx = await seeded([['logindata', { username: 'asha', access_token: 'a', refresh_token: 'r' }]]);
+    const ctx = await seeded([]);
     ctx.device.persisted = false;
     ctx.ui.go('app.login'); // the fallback route, shown before start-up
     await createAppCtrl(ctx).platformReady();
@@ -140,13 +140,17 @@ describe('start-up', () => {
     expect(ctx.device.reloads).toBe(1);
   });
 
-  it('masters without userinfo: swipe allowed but the guard keeps every screen but sign-in away', async () => {
+  it('masters without userinfo (the profile never arrived): the stored sign-in stays signed in, and its profile is asked for again', async () => {
     const ctx = await seeded([['logindata', { username: 'asha', access_token: 'a', refresh_token: 'r' }]]);
+    let asked = 0;
+    ctx.bus.on('startedSignedIn', () => { asked++; });
     const app = createAppCtrl(ctx);
     await app.platformReady();
     expect(ctx.ui.menuSwipe).toBe(true);
-    expect(ctx.ui.routes.at(-1)?.route).toBe('app.login');
-    expect(app.guard('app.settings')).toBe('app.login');
+    expect(ctx.state.username).toBe('asha');
+    expect(ctx.ui.routes.at(-1)?.route).toBe('app.home');
+    expect(app.guard('app.settings')).toBe('app.settings');
+    expect(asked).toBe(1);
   });
 
   it('a failing schema transaction is logged and start-up ends on sign-in', async () => {

@@ -3,7 +3,7 @@ import type { Ctx } from './context';
 import type { GoOptions, RouteName } from '../platform/ports';
 import type { OpenFailure } from '../store/types';
 import { createIndexes, createSchema } from '../store/schema';
-import { value } from '../store/read';
+import { countUnsyncedSForms } from '../store/sformDetails';
 import { applyMaster, DRAFT_KEY, dropMastersAndRestart, hasDraft, parseMaster, readMasters } from './masters';
 import { revokeSignIn } from '../auth/token';
 import { watchStorage } from './deviceStorage';
@@ -143,22 +143,29 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
         startupGo('app.login');
       } else {
         ui.setMenuSwipe(true);
+        let login: string | undefined;
         for (const row of rows) {
           if (row.key === DRAFT_KEY) draft = true;
           const doc = parseMaster(row.key, row.data, log);
           if (doc !== undefined) applyMaster(ctx, doc);
+          if (doc?.key === 'logindata') login = doc.doc.username;
         }
+        // a sign-in whose profile never arrived stays signed in; the profile is fetched again
+        if (state.username === undefined && typeof login === 'string' && login !== '') state.username = login;
         if (values.isDevice && ctx.device.isOnline()) checkForUpdate();
       }
       await createIndexes(tx);
     });
-    if (loaded.ok) startupGo(draft ? 'app.dc' : 'app.home', draft ? undefined : { initsync: false });
+    if (loaded.ok) {
+      startupGo(draft ? 'app.dc' : 'app.home', draft ? undefined : { initsync: false });
+      if (state.username !== undefined) ctx.bus.emit('startedSignedIn', undefined);
+    }
     return true;
   }
 
   async function logout(): Promise<void> {
     const counted = await db.database.transaction(async (tx) => ({
-      sforms: Number(await value(tx, 'SELECT COUNT(*) AS n FROM sform_details WHERE synced = ?', [0]) ?? 0),
+      sforms: await countUnsyncedSForms(tx),
       draft: await hasDraft(tx),
     }));
     if (!counted.ok) return;

@@ -19,6 +19,8 @@ export type Events = {
   stepChanged: number;
   /** the worker has been led to the sign-in screen (a refused refresh or replay) */
   sentToSignIn: undefined;
+  /** start-up has routed a signed-in worker */
+  startedSignedIn: undefined;
   /** the token server granted a sign-in, for this user name */
   signedIn: string;
   /** the profile and master-data chain after sign-in has ended: true when both arrived */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reportFixture } from '../testing/reportKit';
 import { sql } from '../testing/testCtx';
 import { settle } from '../testing/clock';
-import { LOW_STORAGE_BYTES, warnIfStorageLow } from './deviceStorage';
+import { LOW_STORAGE_BYTES, installApp, warnIfStorageLow, watchStorage } from './deviceStorage';
 
 const LOW = 'Less than 50 MB of storage is left on this phone. Sync now and free some space, or new records may not be kept.';
 
@@ -30,5 +30,20 @@ describe('storage running short', () => {
     f.ctx.device.free = free;
     await warnIfStorageLow(f.ctx);
     expect(f.ctx.ui.popups).toEqual([]);
+  });
+});
+
+describe('the browser\'s install offer', () => {
+  it('is followed from start-up, prompted from the worker\'s tap, and gone once used', async () => {
+    const f = await reportFixture();
+    const { ctx } = f;
+    ctx.device.offerInstall(false);
+    watchStorage(ctx);
+    expect(ctx.state.storage.installOffered).toBe(false);
+    ctx.device.offerInstall(true);
+    expect(ctx.state.storage.installOffered).toBe(true);
+    await installApp(ctx);
+    expect([ctx.device.installPrompts, ctx.state.storage.installOffered]).toEqual([1, false]);
+    expect(ctx.log.lines).toContain('App installed');
   });
 });

@@ -7,7 +7,7 @@ describe('which moves replace the history entry', () => {
     ['app.home', 'app.login', true],
     ['app.home', 'app.settings', true],
     ['app.login', 'app.home', true],
-    ['app.dc', 'app.home', true],
+    ['app.dc', 'app.home', false],
     ['app.dc', 'app.mysform', false],
     ['app.mysform', 'app.home', false],
     ['app.about', 'app.settings', false],

@@ -39,10 +39,11 @@ export function screenOf(name: RouteName): Screen {
 }
 
 /**
- * Rebuilding moves to a root screen (home, sign-in, and the wizard opened from home) replace the
- * history entry instead of adding one: back from a root screen leaves the app, and no history
- * entry leads back to a screen the guard would refuse.
+ * Rebuilding moves to a root screen (home, sign-in) replace the history entry instead of adding
+ * one: back from a root screen leaves the app, and no history entry leads back to a screen the
+ * guard would refuse. The wizard opened from home adds its entry: back on its first step returns
+ * home instead of closing the app.
  */
-export function replacesHistory(to: RouteName, from: RouteName | undefined): boolean {
-  return to === 'app.home' || to === 'app.login' || (to === 'app.dc' && from === 'app.home');
+export function replacesHistory(to: RouteName, _from: RouteName | undefined): boolean {
+  return to === 'app.home' || to === 'app.login';
 }

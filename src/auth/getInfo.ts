@@ -1,16 +1,26 @@
-import type { Ctx } from '../app/context';
+import type { HubCtx as Ctx } from '../app/context';
 import type { FacilityInfo, HealthCondition, OfficerProfile, Village, Ward } from '../app/records';
 import { buildSyndromeList } from './masterData';
 import { revokeSignIn } from './token';
-import { applyMaster, dropMastersAndRestart, putMaster, type MasterDoc } from '../app/masters';
+import { applyMaster, dropMastersAndRestart, putMaster, readMaster, replaceMaster, type MasterDoc } from '../app/masters';
 
 export const accepted = (p: OfficerProfile): boolean =>
   p.program_name === 'Norvat' && Number(p.role_level) === 99 && p.rolename === 'HFSCUSER';
 
-/** Applies a received document and stores it in a transaction of its own; a failure is logged by the queue. */
+/**
+ * Applies a received document and stores it in a transaction of its own, in place of one an
+ * earlier attempt stored; a failure is logged by the queue.
+ */
 function keep(ctx: Ctx, entry: MasterDoc): void {
   applyMaster(ctx, entry);
-  void ctx.db.database.transaction((tx) => putMaster(tx, entry.key, entry.doc));
+  void ctx.db.database.transaction((tx) => replaceMaster(tx, entry.key, entry.doc));
+}
+
+/** Installed once at start: a signed-in start fetches again what did not arrive at sign-in. */
+export function installMasterDataRetry(ctx: Ctx): void {
+  ctx.bus.on('startedSignedIn', () => {
+    if (masterDataMissing(ctx)) void reloadMasterData(ctx);
+  });
 }
 
 /**
@@ -20,20 +30,57 @@ function keep(ctx: Ctx, entry: MasterDoc): void {
  */
 export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string): Promise<void> {
   ctx.values.loginData = 'loading';
-  const ok = await loadInfo(ctx, statecode, typedUsername);
-  ctx.values.loginData = ok ? 'ready' : 'failed';
-  ctx.bus.emit('loginDataLoaded', ok);
+  const got = await loadInfo(ctx, statecode, typedUsername);
+  ctx.values.loginData = got === 'ok' ? 'ready' : 'failed';
+  ctx.bus.emit('loginDataLoaded', got === 'ok');
+  if (got === 'failed') tellNotLoaded(ctx);
 }
 
-async function loadInfo(ctx: Ctx, statecode: string, typedUsername: string): Promise<boolean> {
-  const { state, values, settings, http, log } = ctx;
+type Loaded = 'ok' | 'failed' | 'refused';
+
+/** The worker stays signed in with what arrived; the rest is fetched again at the next start or Sync. */
+function tellNotLoaded(ctx: Ctx): void {
+  void ctx.ui.popup({ title: ctx.t('quorvel'), message: ctx.t('masterdatafailed') });
+}
+
+/** The profile or the facility's master data did not arrive (a failed request at sign-in or since). */
+export function masterDataMissing(ctx: Pick<Ctx, 'state'>): boolean {
+  return ctx.state.userInfo === undefined || ctx.state.facilityinfo === undefined;
+}
+
+/**
+ * Fetches again what did not arrive: the whole chain when the profile is missing (with the user
+ * name of the stored sign-in), else the master data. Tells the worker when it fails
+ * again; resolves true once everything is in.
+ */
+export async function reloadMasterData(ctx: Ctx): Promise<boolean> {
+  if (!masterDataMissing(ctx)) return true;
+  let got: Loaded;
+  if (ctx.state.userInfo === undefined) {
+    const read = await ctx.db.database.transaction((tx) => readMaster(tx, 'logindata', ctx.log));
+    const login = read.ok ? read.value?.doc : undefined;
+    if (login === undefined) return false;
+    ctx.values.loginData = 'loading';
+    // the token answer's state code is not kept: the profile is asked for without it
+    got = await loadInfo(ctx, '', login.username);
+    ctx.values.loginData = got === 'ok' ? 'ready' : 'failed';
+    ctx.bus.emit('loginDataLoaded', got === 'ok');
+  } else {
+    got = (await loadMobileData(ctx)) ? 'ok' : 'failed';
+  }
+  if (got === 'failed') tellNotLoaded(ctx);
+  return got === 'ok';
+}
+
+async function loadInfo(ctx: Ctx, statecode: string, typedUsername: string): Promise<Loaded> {
+  const { state, settings, http } = ctx;
   state.onLoginDataLoad = true;
 
   const profile = await http.get<OfficerProfile[]>(
     `${settings.SERVER}${statecode}/query/getofficerinfo?username=${encodeURIComponent(typedUsername)}`);
-  if (!profile.ok) return false;
+  if (!profile.ok) return 'failed';
   const rec = Array.isArray(profile.data) ? profile.data[0] : undefined;
-  if (rec === undefined || rec === null || typeof rec !== 'object') return false;
+  if (rec === undefined || rec === null || typeof rec !== 'object') return 'failed';
 
   if (!accepted(rec)) {
     await ctx.ui.popup({
@@ -41,7 +88,7 @@ async function loadInfo(ctx: Ctx, statecode: string, typedUsername: string): Pro
       message: 'This app is not intended for this user. Proceeding to logout.',
       buttons: [{ text: 'Logout', primary: true, handler: () => { void revokeSignIn(ctx).then(() => dropMastersAndRestart(ctx)); } }],
     });
-    return false;
+    return 'refused';
   }
 
   applyMaster(ctx, { key: 'userinfo', doc: rec });
@@ -53,7 +100,12 @@ async function loadInfo(ctx: Ctx, statecode: string, typedUsername: string): Pro
     await putMaster(tx, 'userinfo', rec);
     await putMaster(tx, 'settings', lang);
   });
+  return (await loadMobileData(ctx)) ? 'ok' : 'failed';
+}
 
+/** The facility, its villages or wards and the syndromes; false when the answer did not come. */
+async function loadMobileData(ctx: Ctx): Promise<boolean> {
+  const { state, values, settings, http, log } = ctx;
   const base = `${settings.SERVER}${values.userStateCode}`;
   const mobile = await http.get<Array<{ data?: unknown }>>(`${base}/sCtrl/getMobileData?hfid=${values.hfid}`);
   if (!mobile.ok) return false;

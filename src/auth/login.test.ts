@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { ServerResponse } from 'node:http';
 import { loginCtrl } from './loginCtrl';
-import { accepted } from './getInfo';
+import { accepted, reloadMasterData } from './getInfo';
 import { buildSyndromeList, MALARIA_RDT } from './masterData';
 import { installTokenRefresh, refreshToken } from './tokenRefresh';
 import { createSchema } from '../store/schema';
@@ -276,6 +276,35 @@ describe('profile and master data', () => {
     expect(stub.seen.at(-1)?.url).toBe('/res/sCtrl/getMobileData?hfid=0');
     await waitFor(async () => (await sql(ctx, 'SELECT key FROM masters')).length === 3);
     expect(ctx.values.hfid).toBe(0);
+  });
+
+  it.each([
+    ['the master data', '/res/sCtrl/getMobileData', ['logindata', 'userinfo', 'settings']],
+    ['the profile', '/res/query/getofficerinfo', ['logindata']],
+  ])('%s failing at sign-in: the worker is told, stays signed in, and the next attempt fetches it', async (_, failing, stored) => {
+    let fail = true;
+    const serve: Record<string, Route> = {
+      '/res/query/getofficerinfo': (_r, res) => json(res, 200, [PROFILE]),
+      '/res/sCtrl/getMobileData': mobileData({ health_facility_name: 'PHC A', health_facility_urban_rural: 1 }, [{ villagecode: 5, villagename: 'V5' }], [{ id: 12, name: 'Fever' }]),
+    };
+    for (const [path, route] of Object.entries(serve)) routes[path] = (req, res) => (fail && path === failing ? json(res, 500, {}) : route(req, res));
+    const ctx = ctxFor();
+    await ready(ctx);
+    const c = await signIn(ctx);
+    await c.info;
+    expect(ctx.ui.popups.map((p) => [p.title, p.message])).toEqual([['Quorvel', ctx.t('masterdatafailed')]]);
+    expect(ctx.state.username).toBe('asha');
+    const keys = async () => (await sql(ctx, 'SELECT key FROM masters ORDER BY rowid')).map((r) => r['key']);
+    await waitFor(async () => (await keys()).length === stored.length);
+    expect(await keys()).toEqual(stored);
+
+    fail = false;
+    expect(await reloadMasterData(ctx)).toBe(true);
+    await waitFor(async () => (await keys()).length === 6);
+    expect((await keys()).sort()).toEqual(['facilityinfo', 'logindata', 'settings', 'syndromes', 'userinfo', 'villages']);
+    expect(ctx.state.facilityinfo).toMatchObject({ health_facility_name: 'PHC A' });
+    expect(ctx.values.hfid).toBe(17);
+    expect(ctx.ui.popups).toHaveLength(1);
   });
 
   it('another role: "No Access", nothing more fetched, its Logout drops masters and reloads', async () => {

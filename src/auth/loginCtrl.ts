@@ -117,6 +117,7 @@ export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
     // before the sign-in documents are written: a restart in between waits for the database
     ctx.prefs.keepSignedIn(true);
     http.setBearer(body.access_token);
+    const statecode = settings.USE_STATE_SUFFIX ? String(body.statecode ?? '') : '';
     const doc: LoginData = { username, access_token: body.access_token ?? '', refresh_token: body.refresh_token ?? '' };
     void ctx.db.database.transaction(async (tx) => {
       await clearMasters(tx);
@@ -135,7 +136,6 @@ export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
       state.username = username;
       ui.go('app.home', { initsync: true }, { rebuild: true });
     });
-    const statecode = settings.USE_STATE_SUFFIX ? String(body.statecode ?? '') : '';
     info = getInfo(ctx, statecode, username);
   }
 

@@ -62,7 +62,10 @@ export function browserDevice(version: string): Device {
     getCurrentPosition: ({ timeoutMs, highAccuracy }) => new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
-        (e) => reject(new Error(e.message)),
+        (e) => {
+          const kind = e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'unavailable';
+          reject(Object.assign(new Error(e.message), { kind }));
+        },
         { timeout: timeoutMs, enableHighAccuracy: highAccuracy, maximumAge: 0 },
       );
     }),

@@ -13,6 +13,15 @@ export interface NavState {
   popupOpen: number;
   lastPopup: PopupOptions | undefined;
   blocked: BlockingMessage | undefined;
+  /** open sheets (a search list) that the back key closes first, latest last */
+  sheets: Array<() => void>;
+  /** the side menu is open or opening (not closing) */
+  menuOpen: boolean;
+  /**
+   * The shown screen's own back: `run` moves within the screen and says whether it did; when it
+   * did not, back leaves for `leaveTo`.
+   */
+  screenBack: { screen: RouteName; run: () => boolean; leaveTo: RouteName } | undefined;
 }
 
 export function createNav(): NavState {
@@ -26,5 +35,8 @@ export function createNav(): NavState {
     popupOpen: 0,
     lastPopup: undefined,
     blocked: undefined,
+    sheets: [],
+    menuOpen: false,
+    screenBack: undefined,
   });
 }

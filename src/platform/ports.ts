@@ -61,7 +61,16 @@ export interface Ui {
 export interface Position {
   latitude: number;
   longitude: number;
+  /** metres */
   accuracy?: number;
+}
+
+/** Why no position came: refused, no fix within the time allowed, or none to be had. */
+export type LocationFailure = 'denied' | 'timeout' | 'unavailable';
+
+/** What `getCurrentPosition` rejects with. */
+export interface LocationError extends Error {
+  kind: LocationFailure;
 }
 
 export interface Device {

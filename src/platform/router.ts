@@ -1,3 +1,4 @@
+import { menuController } from '@ionic/vue';
 import { createRouter, createWebHistory, type Router, type RouteComponent } from 'vue-router';
 import type { RouteName } from './ports';
 import type { NavState } from './nav';
@@ -8,6 +9,12 @@ export interface RouteEntry {
   view: () => Promise<RouteComponent | { default: RouteComponent }>;
 }
 
+/** Closes the side menu; one still opening closes once it has opened. */
+async function closeMenu(): Promise<void> {
+  const menu = await menuController.get();
+  if (menu && !(await menu.close())) menu.addEventListener('ionDidOpen', () => { void menu.close(); }, { once: true });
+}
+
 /** The route table under the abstract root "/app"; any other address leads to the fallback. */
 export function createAppRouter(
   screens: readonly RouteEntry[],
@@ -16,6 +23,15 @@ export function createAppRouter(
   guard: (to: RouteName) => RouteName,
 ): Router {
   const fallbackPath = `/app/${screens.find((s) => s.name === fallback)?.path ?? ''}`;
+  // a move the browser made itself (back, forward): only these close a list or the menu, or step
+  // back. Heard before the router's own listener, which starts the move's guards
+  let popped = false;
+  window.addEventListener('popstate', () => {
+    popped = true;
+    // the guards of that move run before this task ends; a popstate that starts no move (the
+    // address put back after a refused move) must not count for the next one
+    setTimeout(() => { popped = false; }, 0);
+  });
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: [
@@ -28,12 +44,14 @@ export function createAppRouter(
   });
   // The browser's back and forward act as the phone's back key does: a popup or the busy overlay
   // keeps it (the move is refused and the address restored), the date dialog closes as with
-  // "Close". A history move is told from our own pushes by the entry it has already landed on.
+  // "Close", a search list or the side menu closes, and a screen with steps goes back a step.
+  // A history move is told from our own pushes by the entry it has already landed on.
   let shownPosition: unknown;
   const entryPosition = (): unknown => (window.history.state as { position?: unknown } | null)?.position;
   router.afterEach(() => { shownPosition = entryPosition(); });
-  router.beforeEach((to) => {
+  router.beforeEach((to, from) => {
     const fromHistory = shownPosition !== undefined && entryPosition() !== shownPosition;
+    const browserMove = popped;
     if (fromHistory && (nav.popupOpen > 0 || nav.busy.shown)) return false;
     if (fromHistory && nav.date.open) {
       const resolve = nav.date.resolve;
@@ -41,6 +59,25 @@ export function createAppRouter(
       nav.date.resolve = undefined;
       resolve?.(undefined);
       return false;
+    }
+    // a search list, then the side menu, take back before the screen
+    const sheet = browserMove ? nav.sheets.at(-1) : undefined;
+    if (sheet) {
+      sheet();
+      return false;
+    }
+    if (browserMove && nav.menuOpen) {
+      nav.menuOpen = false;
+      void closeMenu();
+      return false;
+    }
+    const own = nav.screenBack;
+    if (browserMove && own && from.name === own.screen) {
+      if (own.run()) return false;
+      if (to.name !== own.leaveTo) {
+        nav.rebuild[own.leaveTo] = (nav.rebuild[own.leaveTo] ?? 0) + 1;
+        return { name: own.leaveTo, replace: true };
+      }
     }
     const name = to.name as RouteName | undefined;
     if (name === undefined) return true;

@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
-import type { Database, Row } from '../store/types';
-import { houseLine, sformLine, withoutInvalidDate, type LineSource } from '../sync/uploadLines';
-import { unsyncedRows } from './rows';
+import type { Database, Tx } from '../store/types';
+import { unsyncedHouses } from '../store/houseDetails';
+import { unsyncedSForms } from '../store/sformDetails';
+import { houseLine, sformLine, withoutInvalidDate } from '../sync/uploadLines';
 
 /** What one export gathered; reset at each start. */
 export interface ExportState {
@@ -12,16 +13,9 @@ export interface ExportState {
   downloadError: boolean;
 }
 
-function record(row: Row): LineSource {
-  // a row whose record is not JSON fails its whole read, so a partial file is never offered
-  const doc: unknown = JSON.parse(String(row['data']));
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new Error(`row ${String(row['uu_id'])} holds no record`);
-  return doc as LineSource;
-}
-
 /** A heading line, then one upload line per row, each followed by ";"; every line ends in a line feed. */
-function section(heading: string, rows: readonly Row[], toLine: (r: LineSource) => string): string {
-  return `${heading}\n${rows.map((r) => `${withoutInvalidDate(toLine(record(r)))};\n`).join('')}`;
+function section<T>(heading: string, records: readonly T[], toLine: (r: T) => string): string {
+  return `${heading}\n${records.map((r) => `${withoutInvalidDate(toLine(r))};\n`).join('')}`;
 }
 
 /**
@@ -30,17 +24,18 @@ function section(heading: string, rows: readonly Row[], toLine: (r: LineSource) 
  */
 export async function buildExport(db: Database): Promise<ExportState> {
   const out: ExportState = { datastring: '', sform_count: 0, house_count: 0, downloadError: false };
-  const read = (table: 'sform_details' | 'house_details', heading: string, toLine: (r: LineSource) => string) =>
+  // a row without a readable record fails its whole read, so a partial file is never offered
+  const read = <T>(rows: (tx: Tx) => Promise<T[]>, heading: string, toLine: (r: T) => string) =>
     db.transaction(async (tx) => {
-      const rows = await unsyncedRows(tx, table);
-      return { n: rows.length, text: rows.length > 0 ? section(heading, rows, toLine) : '' };
+      const records = await rows(tx);
+      return { n: records.length, text: records.length > 0 ? section(heading, records, toLine) : '' };
     });
-  const sforms = await read('sform_details', 'SFORMS:', sformLine);
+  const sforms = await read(unsyncedSForms, 'SFORMS:', sformLine);
   // houses are not read once the S-forms have failed
   if (!sforms.ok) return { ...out, downloadError: true };
   out.sform_count = sforms.value.n;
   out.datastring += sforms.value.text;
-  const houses = await read('house_details', 'HOUSE:', houseLine);
+  const houses = await read(unsyncedHouses, 'HOUSE:', houseLine);
   if (!houses.ok) return { ...out, downloadError: true };
   out.house_count = houses.value.n;
   out.datastring += houses.value.text;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { mysformCtrl } from './mysformCtrl';
-import { DAY_ROWS } from './rows';
+import { DAY_ROWS } from '../store/sformDetails';
 import { createSchema, createIndexes } from '../store/schema';
 import { manualClock } from '../testing/clock';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';

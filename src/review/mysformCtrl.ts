@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
 import type { Ctx } from '../app/context';
-import { newestFirst, prepareForDisplay, type SFormView, type StoredSForm } from './reportView';
-import { sformRowsOfDay } from './rows';
+import { newestFirst, prepareForDisplay, type SFormView } from './reportView';
+import { sformsOfDay } from '../store/sformDetails';
 
 export interface MySFormState {
   /** "YYYY-MM-DD" */
@@ -59,7 +59,7 @@ export function mysformCtrl(ctx: Ctx, app: { goToSlider(): void }): MySFormCtrl 
     state.nilReport = false;
     state.showGetStarted = false;
     const hfid = ctx.state.userInfo?.healthfacilityid ?? null;
-    const read = await ctx.db.database.transaction((tx) => sformRowsOfDay(tx, day, hfid));
+    const read = await ctx.db.database.transaction((tx) => sformsOfDay(tx, day, hfid));
     if (mine !== latest || !read.ok) return;
     if (read.value.length === 0) {
       state.showGetStarted = day === today();
@@ -68,19 +68,17 @@ export function mysformCtrl(ctx: Ctx, app: { goToSlider(): void }): MySFormCtrl 
     let nil = false;
     const list: SFormView[] = [];
     for (const row of read.value) {
-      let doc: StoredSForm;
-      try {
-        doc = JSON.parse(String(row['data'])) as StoredSForm;
-      } catch {
+      const doc = row.record;
+      if (!doc) {
         // one unreadable record must not hide the rest of the day
-        ctx.log.error(`sform_details row ${String(row['uu_id'])} has no readable record; not listed`);
+        ctx.log.error(`sform_details row ${row.uu_id} has no readable record; not listed`);
         continue;
       }
       if (doc.nothing_toreport === true) {
         nil = true;
         continue;
       }
-      list.push(prepareForDisplay(doc, row['synced'], row));
+      list.push(prepareForDisplay(doc, row.synced, row));
     }
     state.nilReport = nil;
     state.sfrmList = newestFirst(list);

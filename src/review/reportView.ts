@@ -3,33 +3,9 @@
  * made ready to show, and the lines of its list row and its detail view. Pure; tested by tables.
  */
 
-/** The fields of a stored record this screen reads; downloaded records may carry any of them as text. */
-export interface StoredSForm {
-  housename?: unknown;
-  mobilenumber?: unknown;
-  patientname?: unknown;
-  age?: unknown;
-  dob?: unknown;
-  sex?: unknown;
-  death?: unknown;
-  dtofdeath?: unknown;
-  villagename?: unknown;
-  wardname?: unknown;
-  wardcode?: unknown;
-  sformdiseaseid?: unknown;
-  sformdiseasename?: unknown;
-  remarks?: unknown;
-  dbupdateddate?: unknown;
-  nothing_toreport?: unknown;
-  test_performed_date?: unknown;
-  malariaTestResultId?: unknown;
-  malariaTestResultName?: unknown;
-  malariaPathogenName?: unknown;
-  malaria_test_result_id?: unknown;
-  malaria_test_result_name?: unknown;
-  malaria_pathogen_name?: unknown;
-  [field: string]: unknown;
-}
+import type { StoredSForm } from '../store/sformDetails';
+
+export type { StoredSForm } from '../store/sformDetails';
 
 /** A record as the list and the detail view show it. */
 export interface SFormView extends StoredSForm {

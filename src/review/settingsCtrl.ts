@@ -1,7 +1,8 @@
 import type { Ctx } from '../app/context';
 import { buildExport, downloadingText, exportFileName } from './exportText';
 import { hasDraft } from '../app/masters';
-import { unsyncedCounts } from './rows';
+import { countUnsyncedHouses } from '../store/houseDetails';
+import { countUnsyncedSForms } from '../store/sformDetails';
 
 export interface SettingsCtrl {
   /** The screen is entered: fetch the popup texts in the current language. */
@@ -27,7 +28,7 @@ export function settingsCtrl(ctx: Ctx): SettingsCtrl {
   let busy = false;
 
   async function warning(): Promise<string> {
-    const counted = await db.database.transaction(async (tx) => ({ ...(await unsyncedCounts(tx)), draft: await hasDraft(tx) }));
+    const counted = await db.database.transaction(async (tx) => ({ sforms: await countUnsyncedSForms(tx), houses: await countUnsyncedHouses(tx), draft: await hasDraft(tx) }));
     if (!counted.ok) return texts.clearLocalDataWarning;
     const { sforms, houses, draft } = counted.value;
     const lost: string[] = [];

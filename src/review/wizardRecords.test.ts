@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SFORM_FIELDS, parseLine } from '../../server/resource/uploadLines';
-import { INSERT_SFORM, buildSFormRecord, sformRowValues, type SaveInput } from '../survey/sformRecord';
-import { INSERT_NIL, buildNilRecord, nilRowValues } from '../survey/nilRecord';
+import { buildSFormRecord, sformLinksOf, type SaveInput } from '../survey/sformRecord';
+import { buildNilRecord, writeNil } from '../survey/nilRecord';
+import { insertSForm } from '../store/sformDetails';
 import { createIndexes, createSchema } from '../store/schema';
 import { manualClock, settle } from '../testing/clock';
-import { sql, testCtx, type TestCtx } from '../testing/testCtx';
+import { testCtx, type TestCtx } from '../testing/testCtx';
 import { mysformCtrl } from './mysformCtrl';
 import { settingsCtrl } from './settingsCtrl';
 
@@ -29,11 +30,11 @@ async function phoneWith(inputs: SaveInput[], nil: boolean): Promise<TestCtx> {
   for (const input of inputs) {
     const uuids = { sform: crypto.randomUUID(), house: crypto.randomUUID(), person: crypto.randomUUID() };
     const r = buildSFormRecord(input, uuids.sform);
-    await sql(ctx, INSERT_SFORM, sformRowValues(r, { houseRowId: input.houseRowId, username: 'demo', hfid: 1001, uuids }));
+    await ctx.db.database.transaction((tx) => insertSForm(tx, r, sformLinksOf({ houseRowId: input.houseRowId, username: 'demo', hfid: 1001, uuids })));
   }
   if (nil) {
     const n = buildNilRecord({ housename: undefined, village: null, ward: null, lat: 0, long: 0, hfid: 1001, userId: 5001, username: 'demo', version: '5.0.7', now: NOW }, crypto.randomUUID());
-    await sql(ctx, INSERT_NIL, nilRowValues(n, NOW, 'demo', 1001));
+    await ctx.db.database.transaction((tx) => writeNil(tx, n, NOW, 'demo', 1001));
   }
   return ctx;
 }

@@ -29,6 +29,15 @@ export function createDatabase(driver: Driver, log: Log): Database {
       tail = run;
       return run;
     },
+    async idle(): Promise<void> {
+      for (;;) {
+        const last = tail;
+        await last.catch(() => undefined);
+        // a transaction's continuation may queue the next one; wait for that too
+        await nextTask();
+        if (tail === last) return;
+      }
+    },
   };
 }
 

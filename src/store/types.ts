@@ -34,6 +34,11 @@ export interface Database {
    * A failure is logged as a transaction's is; any other statement is refused.
    */
   read(sql: string, params?: readonly SqlValue[]): Promise<TxResult<ExecResult>>;
+  /**
+   * Resolves once every transaction queued so far, and every one queued while they ran, has
+   * ended: what was issued without being awaited (a master document, a confirmation) is in.
+   */
+  idle(): Promise<void>;
 }
 
 /** Why the database could not be opened: another running copy holds it, or anything else. */

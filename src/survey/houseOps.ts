@@ -4,6 +4,7 @@ import type { Village, Ward } from '../app/records';
 import { areaOf } from './area';
 import { houseDoc, isValidMobile, mobileDigits, registerHouse, searchHouses, type NewHouse } from './houses';
 import type { Popups } from './popups';
+import type { LocationError } from '../platform/ports';
 import { warnIfStorageLow } from '../app/deviceStorage';
 import type { HouseEntry, WizardCore } from './sliderState';
 import { STEP } from './wizardSteps';
@@ -159,7 +160,11 @@ export function houseOps(core: WizardCore, popups: Popups) {
         d.accuracy = typeof p.accuracy === 'number' && Number.isFinite(p.accuracy) ? p.accuracy : undefined;
       } catch (e) {
         ctx.log.warn(`Location unavailable: ${e instanceof Error ? e.message : String(e)}`);
-        if (core.alive()) void ctx.ui.popup({ title: core.label('locationdenied'), message: core.label('locationdeniedmessage'), buttons: [{ text: core.label('ok') }] });
+        if (!core.alive()) return;
+        // permission granted but no fix yet is not a refusal: the worker should try again in the open
+        const kind = (e as Partial<LocationError> | null)?.kind;
+        if (kind === 'timeout' || kind === 'unavailable') popups.alert(core.label('locationtimeout'));
+        else void ctx.ui.popup({ title: core.label('locationdenied'), message: core.label('locationdeniedmessage'), buttons: [{ text: core.label('ok') }] });
       } finally {
         s.locating = false;
       }

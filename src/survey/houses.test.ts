@@ -288,4 +288,30 @@ describe('house choice and location', () => {
     expect([w.c.s.draft.lat, w.c.s.draft.long]).toEqual(['12.123457', '-0.000000']);
     expect(w.ctx.ui.popups.map((p) => [p.title, p.message, p.buttons?.map((b) => b.text)])).toEqual([['Location Denied', "Sorry, we're unable to access your location. Please ensure that location access is enabled in your device settings to use this feature.", ['OK']]]);
   });
+
+  const DENIED = ['Location Denied', "Sorry, we're unable to access your location. Please ensure that location access is enabled in your device settings to use this feature."];
+  const NO_FIX = ['Quorvel', 'No position was found yet. Go out into the open, away from walls and roofs, and try again.'];
+  it.each<{ name: string; refused?: boolean; kind?: 'denied' | 'timeout' | 'unavailable'; popup: string[] }>([
+    { name: 'permission refused', refused: true, popup: DENIED },
+    { name: 'the position refused', kind: 'denied', popup: DENIED },
+    { name: 'no fix within the time allowed', kind: 'timeout', popup: NO_FIX },
+    { name: 'no position to be had', kind: 'unavailable', popup: NO_FIX },
+  ])('$name: $popup.0', async ({ refused, kind, popup }) => {
+    const w = await ruralOnHouseStep();
+    if (refused) w.ctx.device.ensureLocationPermission = () => Promise.resolve(false);
+    else w.ctx.device.position = Object.assign(new Error('no'), { kind });
+    await w.c.getMyLocation();
+    expect(w.ctx.ui.popups.map((p) => [p.title, p.message])).toEqual([popup]);
+    expect(w.c.s.draft.lat).toBe(0);
+  });
+
+  it('keeps the accuracy of a captured position, and drops it with a house picked', async () => {
+    const w = await ruralOnHouseStep();
+    w.ctx.device.position = { latitude: 12.5, longitude: 77.5, accuracy: 12.4 };
+    await w.c.getMyLocation();
+    expect([w.c.s.draft.lat, w.c.s.draft.accuracy, w.c.s.draft.captured]).toEqual(['12.500000', 12.4, true]);
+    w.c.onHouseNumberNameSelected({ houseno: '7', latitude: '12.1', longitude: '77.1', rowid: 4 });
+    await w.clock.advance(300);
+    expect([w.c.s.draft.lat, w.c.s.draft.accuracy, w.c.s.draft.captured]).toEqual(['12.1', undefined, false]);
+  });
 });

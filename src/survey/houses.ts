@@ -1,41 +1,9 @@
-import type { Database, Tx, TxResult } from '../store/types';
+import type { Tx } from '../store/types';
+import { housesLike, insertHouse, type Coord, type HouseDoc, type HouseEntry } from '../store/houseDetails';
 import { localYmd } from './age';
 import type { Area } from './area';
-import type { Coord, HouseDoc, HouseEntry } from './sliderState';
 
-/** Houses offered with an empty query, and with a typed one. */
-export const HOUSE_LIMITS = { empty: 20, query: 100 } as const;
-
-/** The house search: the area's houses whose number or mobile contains the query, by number then newest. */
-export async function searchHouses(db: Database, area: Area, query: string): Promise<TxResult<HouseEntry[]>> {
-  // the column name comes from a fixed pair, never from input; every value is bound
-  const base = `SELECT rowid, data, house_nu, mobile_nu, server_id, uu_id FROM house_details WHERE ${area.column} = ?`;
-  const order = 'ORDER BY house_nu ASC, rpt_date DESC LIMIT ?';
-  const r = query === ''
-    ? await db.read(`${base} ${order}`, [area.code, HOUSE_LIMITS.empty])
-    : await db.read(`${base} AND (house_nu LIKE ? OR mobile_nu LIKE ?) ${order}`,
-      [area.code, `%${query}%`, `%${query}%`, HOUSE_LIMITS.query]);
-  return r.ok ? { ok: true, value: r.value.rows.map(houseEntry) } : r;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
-function houseEntry(row: Record<string, unknown>): HouseEntry {
-  let doc: HouseDoc;
-  try {
-    doc = JSON.parse(String(row.data)) as HouseDoc;
-  } catch {
-    // a damaged document still leaves the house findable by its columns
-    doc = { houseno: text(row.house_nu), mobilenumber: text(row.mobile_nu) };
-  }
-  const sid = row.server_id;
-  return {
-    ...doc,
-    rowid: Number(row.rowid),
-    server_id: sid === null || sid === undefined || sid === '' ? 0 : Number(sid),
-    uuid: text(row.uu_id),
-  };
-}
+export { HOUSE_LIMITS, searchHouses } from '../store/houseDetails';
 
 /** How a house shows in lists and the summary: its number, then its mobile number when it has one. */
 export function houseLabel(h: Pick<HouseDoc, 'houseno' | 'mobilenumber'>): string {
@@ -115,17 +83,12 @@ export type RegisterResult = { kind: 'duplicate'; existing: HouseEntry | undefin
  */
 export async function registerHouse(tx: Tx, area: Area, h: NewHouse, uuid: string): Promise<RegisterResult> {
   const digits = mobileDigits(h.mobile);
-  const dup = await tx.execute(
-    `SELECT rowid, data, house_nu, mobile_nu, server_id, uu_id FROM house_details WHERE ${area.column} = ?
-       AND ((? <> '' AND mobile_nu = ?) OR (? <> '' AND house_nu = ?)) ORDER BY rowid LIMIT 2`,
-    [area.code, digits, digits, h.houseNu, h.houseNu],
-  );
-  if (dup.rows.length > 0) return { kind: 'duplicate', existing: dup.rows.length === 1 ? houseEntry(dup.rows[0]!) : undefined };
+  const dup = await housesLike(tx, area, digits, h.houseNu);
+  if (dup.length > 0) return { kind: 'duplicate', existing: dup.length === 1 ? dup[0] : undefined };
   const doc: HouseDoc = { ...houseDoc(h), _id: uuid };
-  const r = await tx.execute(
-    `INSERT INTO house_details (ulb_code, ward_code, area_code, village_code, house_nu, mobile_nu,
-       rpt_date, username, data, synced, uu_id, hfid) VALUES (0, ?, 0, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    [h.wardcode, h.villagecode, h.houseNu, digits, localYmd(h.now), h.username, JSON.stringify(doc), uuid, h.hid],
-  );
-  return { kind: 'saved', rowid: Number(r.insertId), doc };
+  const rowid = await insertHouse(tx, doc, {
+    wardcode: h.wardcode, villagecode: h.villagecode, houseNu: h.houseNu, digits, day: localYmd(h.now),
+    username: h.username, uuid, hfid: h.hid,
+  });
+  return { kind: 'saved', rowid, doc };
 }

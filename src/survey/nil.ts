@@ -1,6 +1,7 @@
 /** The NIL report of step 0: today's check and the save of the nothing-to-report row. */
 import { ref } from 'vue';
-import { buildNilRecord, nilState, TODAYS_ROWS, writeNil } from './nilRecord';
+import { buildNilRecord, nilState, writeNil } from './nilRecord';
+import { sformsOfDay } from '../store/sformDetails';
 import { localDay } from './dates';
 import type { WizardCore } from './sliderState';
 import type { Popups } from './popups';
@@ -21,9 +22,9 @@ export function nilOps(core: WizardCore, popups: Popups) {
     async checkNILReporting(): Promise<void> {
       // both values change once the rows are in, so the control never opens up while the check runs
       checking.value++;
-      const r = await ctx.db.database.transaction((tx) => tx.execute(TODAYS_ROWS, [localDay(ctx.clock.now()), ctx.values.hfid]));
+      const r = await ctx.db.database.transaction((tx) => sformsOfDay(tx, localDay(ctx.clock.now()), ctx.values.hfid));
       checking.value--;
-      const next = r.ok ? nilState(r.value.rows) : { disableNILBtn: false, showNilMessage: false };
+      const next = r.ok ? nilState(r.value) : { disableNILBtn: false, showNilMessage: false };
       s.disableNILBtn = next.disableNILBtn;
       s.showNilMessage = next.showNilMessage;
     },

@@ -4,7 +4,12 @@
  * here is the order on the wire.
  */
 import { localDay, localStamp, recordDay, shownToIso } from './dates';
-import type { SqlValue, Tx } from '../store/types';
+import type { Tx } from '../store/types';
+import { insertSForm, type SFormRecord } from '../store/sformDetails';
+import { insertPerson, markDead, type PersonDocument } from '../store/personDetails';
+
+export type { SFormRecord } from '../store/sformDetails';
+export type { PersonDocument } from '../store/personDetails';
 
 export interface Choice {
   id: number;
@@ -59,82 +64,7 @@ export interface SaveInput {
   now: Date;
 }
 
-export interface SFormRecord {
-  sform: true;
-  synced: false;
-  housename: string;
-  patientname: string;
-  age: number | '';
-  sex: string;
-  genderId: number | string;
-  death: boolean;
-  sformdiseaseid: number;
-  sformdiseasename: string;
-  remarks: string;
-  updateddate: string;
-  hid: number;
-  longitude: number | string;
-  latitude: number | string;
-  villagecode: number;
-  villagename: string;
-  dob: string;
-  aprxdob: string;
-  nothing_toreport: false;
-  dtofdeath: string;
-  dbupdateddate: string;
-  updatedby: number;
-  updatedusername: string;
-  wardname: string;
-  wardcode: number;
-  areaname: '';
-  areacode: 0;
-  localBodyCode: 0;
-  malariaDtofonset: '';
-  malariaIspregnant1sttrimester: '';
-  test_performed_date: string;
-  malariaPathogenId: number | null;
-  malariaPathogenName: string | null;
-  malariaTestResultId: number | null;
-  malariaTestResultName: string | null;
-  malariaTestperformed: false;
-  malariaTestid: '';
-  malariaTestname: '';
-  malariaTreatmentId: '';
-  malariaTreatmentName: '';
-  malariaTreatmentStartDate: '';
-  malariaTreatmentStatus: '';
-  appversion: string;
-  pkid: '0';
-  mobilenumber?: unknown;
-  _id: string;
-}
 
-export interface PersonDocument {
-  aprxdob: string;
-  areacode: number;
-  areaname: string;
-  dbupdateddate: string;
-  death: boolean;
-  dob: string;
-  doctype: 'personinfo';
-  dod: string;
-  hid: number;
-  houseno: string;
-  localBodyCode: number;
-  name: string;
-  pkid: '1';
-  sex: string;
-  synced: false;
-  updatedby: number;
-  updateddate: string;
-  updatedusername: string;
-  villagecode: number;
-  villagename: string;
-  wardcode: number;
-  wardname: string;
-  mobilenumber: unknown;
-  skey: string;
-}
 
 /** The three identities of one save. */
 export interface SaveUuids {
@@ -272,42 +202,6 @@ export interface RowContext {
   uuids: SaveUuids;
 }
 
-export const INSERT_PERSON = `INSERT INTO person_details
-  (hd_id, ulb_code, ward_code, area_code, village_code, name, death, rpt_date, username, data,
-   synced, uu_id, hu_nu, sex, sexcode, aprxdob, dob, hfid)
-  VALUES (?, 0, ?, 0, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`;
-
-export function personRowValues(r: SFormRecord, doc: PersonDocument, c: RowContext): SqlValue[] {
-  return [
-    c.houseRowId ?? 0, r.wardcode, r.villagecode, r.patientname, r.death ? 1 : 0, r.updateddate,
-    c.username, JSON.stringify(doc), c.uuids.person, doc.houseno, doc.sex, text(r.genderId),
-    doc.aprxdob, doc.dob, c.hfid,
-  ];
-}
-
-export const INSERT_SFORM = `INSERT INTO sform_details
-  (hd_id, pd_id, ulb_code, ward_code, area_code, village_code, rpt_date, username, data, synced,
-   nothing_report, hfid, uu_id, hd_uuid, pd_uuid)
-  VALUES (?, 0, 0, ?, 0, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`;
-
-export function sformRowValues(r: SFormRecord, c: RowContext): SqlValue[] {
-  return [
-    c.houseRowId ?? 0, r.wardcode, r.villagecode, r.updateddate, c.username, JSON.stringify(r),
-    c.hfid, c.uuids.sform, c.uuids.house, c.uuids.person,
-  ];
-}
-
-/**
- * Marks an existing person dead: a downloaded person by its server id, one made here by its uuid.
- * A missing or 0 server id matches nothing, so persons whose upload answer carried no id are safe.
- */
-export const MARK_DEAD = 'UPDATE person_details SET death=1 WHERE (?1 != 0 AND server_id=?1) OR uu_id=?2';
-
-export function markDeadValues(personId: unknown, personUuid: string): SqlValue[] {
-  const id = Number(personId);
-  return [Number.isFinite(id) ? id : 0, personUuid];
-}
-
 export interface BuiltSave {
   record: SFormRecord;
   doc: PersonDocument;
@@ -331,7 +225,19 @@ export function buildSave(input: SaveInput, uuids: SaveUuids, personId: unknown)
 
 /** The person write and the S-form row, inside the caller's one transaction. */
 export async function writeSave(tx: Tx, b: BuiltSave): Promise<void> {
-  if (b.existingPerson && b.record.death) await tx.execute(MARK_DEAD, markDeadValues(b.personId, b.rows.uuids.person));
-  if (!b.existingPerson) await tx.execute(INSERT_PERSON, personRowValues(b.record, b.doc, b.rows));
-  await tx.execute(INSERT_SFORM, sformRowValues(b.record, b.rows));
+  const { record: r, rows: c } = b;
+  if (b.existingPerson && r.death) await markDead(tx, b.personId, c.uuids.person);
+  if (!b.existingPerson) {
+    await insertPerson(tx, b.doc, {
+      houseRowId: c.houseRowId, wardcode: r.wardcode, villagecode: r.villagecode, death: r.death, day: r.updateddate,
+      username: c.username, uuid: c.uuids.person, sexcode: text(r.genderId), hfid: c.hfid,
+    });
+  }
+  await insertSForm(tx, r, sformLinksOf(c));
 }
+
+/** Where the S-form row of a save points. */
+export const sformLinksOf = (c: RowContext) => ({
+  houseRowId: c.houseRowId, username: c.username, hfid: c.hfid,
+  uuid: c.uuids.sform, houseUuid: c.uuids.house, personUuid: c.uuids.person,
+});

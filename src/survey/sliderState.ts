@@ -9,40 +9,9 @@ import { localYmd } from './age';
 /** A step by index; the table of steps (wizardSteps.ts) names each. */
 export type StepIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
 
-/** A location value: the number 0 (none) or text with six decimals. */
-export type Coord = number | string;
+import type { Coord, HouseEntry } from '../store/houseDetails';
 
-/** A house's `data` document (ours, or a downloaded one with the server's fields). */
-export interface HouseDoc {
-  doctype?: string;
-  houseno?: string;
-  longitude?: Coord;
-  latitude?: Coord;
-  hid?: number;
-  updatedby?: number;
-  updatedusername?: string;
-  updateddate?: string;
-  synced?: boolean;
-  pkid?: string;
-  appversion?: string;
-  mobilenumber?: number | string;
-  skey?: string;
-  villagecode?: number;
-  wardname?: string;
-  wardcode?: number;
-  areaname?: string;
-  areacode?: number;
-  localBodyCode?: number;
-  _id?: string;
-  [field: string]: unknown;
-}
-
-/** What the house search yields: the document plus the row's ids. */
-export interface HouseEntry extends HouseDoc {
-  rowid?: number;
-  server_id?: number;
-  uuid?: string;
-}
+export type { Coord, HouseDoc, HouseEntry } from '../store/houseDetails';
 
 /** A `person_details` row as the person search yields it, or the "No persons found" placeholder. */
 export interface PersonEntry {

@@ -1,7 +1,7 @@
 import { ageNumber } from './age';
 import { houseLabel } from './houses';
-import type { SliderState } from './sliderState';
-import { stepSpec } from './wizardSteps';
+import type { Draft, SliderState } from './sliderState';
+import { stepOf } from './wizardSteps';
 
 export interface SummaryLine {
   key: string;
@@ -12,7 +12,7 @@ export interface SummaryLine {
 /** The summary of the report so far, as the step shown lists it. */
 export function summaryLines(s: SliderState, label: (key: string) => string): SummaryLine[] {
   const f = s.draft.sform;
-  const lines = stepSpec(s.step).summary;
+  const lines = stepOf(s.step).summary;
   if (!lines) return [];
   const out: SummaryLine[] = [];
   const add = (key: string, text: string): void => { out.push({ key, label: label(key), text }); };
@@ -21,7 +21,7 @@ export function summaryLines(s: SliderState, label: (key: string) => string): Su
   if (s.draft.houseDetails) add('housenoname', houseLabel(s.draft.houseDetails));
   if (f.ward) add('ward', f.ward.wardname);
   else if (f.village) add('village', f.village.villagename);
-  add('location', `${String(s.draft.lat)}, ${String(s.draft.long)}`);
+  add('location', locationText(s.draft, label));
 
   if (lines.person) {
     add('gender', f.gender ?? '');
@@ -37,6 +37,14 @@ export function summaryLines(s: SliderState, label: (key: string) => string): Su
   if (lines.syndrome && f.syndrome) add('syndrome', f.syndrome.name ?? '');
   if (lines.remarks && s.draft.reportDeath && f.syndrome?.id === 56) add('remarks', f.remarks ?? '');
   return out;
+}
+
+/** The report's location as the worker reads it: the coordinates with their accuracy, or "not captured". */
+export function locationText(d: Pick<Draft, 'lat' | 'long' | 'accuracy'>, label: (key: string) => string): string {
+  if (Number(d.lat) === 0) return label('notcaptured');
+  // a browser that knows no accuracy reports 0
+  const acc = d.accuracy === undefined || !(d.accuracy > 0) ? '' : ` (± ${String(Math.round(d.accuracy))} m)`;
+  return `${String(d.lat)}, ${String(d.long)}${acc}`;
 }
 
 /** The title of the person steps: "Person Details", after "Reporting Death" in a death report. */

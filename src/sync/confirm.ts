@@ -1,4 +1,7 @@
-import type { SqlValue, Tx } from '../store/types';
+import type { Tx } from '../store/types';
+import { markHouseRefused, setHouseServerIds } from '../store/houseDetails';
+import { setPersonServerIds } from '../store/personDetails';
+import { markSFormRefused, markSFormsSynced, sformLinks } from '../store/sformDetails';
 
 /**
  * Where an uploaded row becomes synced: `confirmSForms` is the one place for `sform_details` (with
@@ -27,32 +30,13 @@ export function answerItems(data: unknown): AnswerItem[] {
 /** An empty or non-numeric id from the server counts as 0. */
 export const idOrZero = (text: string): number => (/^\d+$/.test(text) ? Number(text) : 0);
 
-/** The most UUIDs one lookup or update names. */
+/** The most UUIDs one lookup names. */
 const CHUNK = 200;
-const marks = (n: number): string => Array(n).fill('?').join(',');
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
-}
-
-type Table = 'sform_details' | 'house_details' | 'person_details';
-
-/**
- * Sets `server_id` (and `synced` = 1 when asked) on the rows of these UUIDs in one statement. When
- * a UUID comes twice the later id wins, as it would with one update after the other.
- */
-async function setServerIds(t: Tx, table: Table, pairs: ReadonlyArray<readonly [string, number]>, synced: boolean): Promise<void> {
-  const ids = new Map<string, number>();
-  for (const [uuid, id] of pairs) ids.set(uuid, id);
-  if (ids.size === 0) return;
-  const params: SqlValue[] = [];
-  for (const [uuid, id] of ids) params.push(uuid, id);
-  params.push(...ids.keys());
-  // an accepted row loses the mark of an earlier refusal
-  await t.execute(`UPDATE ${table} SET ${synced ? 'synced=1, refused_remark=NULL, refused_count=NULL, ' : ''}server_id = CASE uu_id ${Array(ids.size).fill('WHEN ? THEN ?').join(' ')} END
-    WHERE uu_id IN (${marks(ids.size)})`, params);
 }
 
 /**
@@ -62,17 +46,15 @@ async function setServerIds(t: Tx, table: Table, pairs: ReadonlyArray<readonly [
 export async function confirmSForms(t: Tx, items: readonly AnswerItem[]): Promise<number> {
   let found = 0;
   for (const part of chunks(items, CHUNK)) {
-    const { rows } = await t.execute(`SELECT uu_id, hd_uuid, pd_uuid FROM sform_details WHERE uu_id IN (${marks(part.length)})`,
-      part.map((i) => i.uuid));
-    const byUuid = new Map(rows.map((row) => [String(row['uu_id']), row]));
+    const byUuid = await sformLinks(t, part.map((i) => i.uuid));
     const hits = part.filter((i) => byUuid.has(i.uuid));
-    const linked = (column: string, id: (i: AnswerItem) => string) => hits.flatMap((i): Array<[string, number]> => {
-      const uuid = byUuid.get(i.uuid)?.[column];
-      return typeof uuid === 'string' && uuid !== '' ? [[uuid, idOrZero(id(i))]] : [];
+    const linked = (column: 'hd_uuid' | 'pd_uuid', id: (i: AnswerItem) => string) => hits.flatMap((i): Array<[string, number]> => {
+      const uuid = byUuid.get(i.uuid)?.[column] ?? '';
+      return uuid !== '' ? [[uuid, idOrZero(id(i))]] : [];
     });
-    await setServerIds(t, 'sform_details', hits.map((i) => [i.uuid, idOrZero(i.id)]), true);
-    await setServerIds(t, 'house_details', linked('hd_uuid', (i) => i.houseId), false);
-    await setServerIds(t, 'person_details', linked('pd_uuid', (i) => i.personId), false);
+    await markSFormsSynced(t, hits.map((i) => [i.uuid, idOrZero(i.id)]));
+    await setHouseServerIds(t, linked('hd_uuid', (i) => i.houseId), false);
+    await setPersonServerIds(t, linked('pd_uuid', (i) => i.personId));
     found += hits.length;
   }
   return found;
@@ -80,7 +62,7 @@ export async function confirmSForms(t: Tx, items: readonly AnswerItem[]): Promis
 
 /** Accepted house items: `synced` = 1 and the server's house id on each row of those UUIDs. */
 export async function confirmHouses(t: Tx, items: readonly AnswerItem[]): Promise<void> {
-  for (const part of chunks(items, CHUNK)) await setServerIds(t, 'house_details', part.map((i) => [i.uuid, idOrZero(i.id)]), true);
+  await setHouseServerIds(t, items.map((i) => [i.uuid, idOrZero(i.id)]), true);
 }
 
 /**
@@ -89,10 +71,8 @@ export async function confirmHouses(t: Tx, items: readonly AnswerItem[]): Promis
  * Resolves with the rows marked.
  */
 export async function recordRefusals(t: Tx, table: 'sform_details' | 'house_details', items: readonly AnswerItem[]): Promise<number> {
+  const mark = table === 'sform_details' ? markSFormRefused : markHouseRefused;
   let marked = 0;
-  for (const i of items) {
-    marked += (await t.execute(`UPDATE ${table} SET refused_remark = ?, refused_count = coalesce(refused_count, 0) + 1
-      WHERE uu_id = ? AND synced = 0`, [i.remark, i.uuid])).rowsAffected;
-  }
+  for (const i of items) marked += await mark(t, i.uuid, i.remark);
   return marked;
 }

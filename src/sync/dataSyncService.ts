@@ -1,14 +1,14 @@
 import type { Ctx } from '../app/context';
 import type { HttpResult } from '../app/http';
-import { insertNewRows } from '../store/helpers';
+import { insertDownloadedHouses, unsyncedHouses } from '../store/houseDetails';
+import { insertDownloadedPersons } from '../store/personDetails';
+import { insertDownloadedSForms, unsyncedSForms } from '../store/sformDetails';
 import { localDay } from '../survey/dates';
-import type { SqlValue } from '../store/types';
-import {
-  HOUSE_COLUMNS, PERSON_COLUMNS, SFORM_COLUMNS, houseRow, personRow, sformRow, type ServerRecord,
-} from './downloadRows';
+import type { SqlValue, Tx } from '../store/types';
+import { houseRow, personRow, sformRow, type ServerRecord } from './downloadRows';
 import { answerItems, confirmHouses, confirmSForms, recordRefusals, type AnswerItem } from './confirm';
 import { partsEvents, type Progress } from './syncEvents';
-import { houseBatchText, sformBatchText, type LineSource } from './uploadLines';
+import { houseBatchText, sformBatchText } from './uploadLines';
 
 export { answerItems } from './confirm';
 
@@ -114,12 +114,12 @@ export function createDataSyncService(ctx: SyncCtx,
     // that order, so the upload reads after the downloaded rows are in. The third hand-over
     // starts the upload before it reports its end, as it always has.
     const { persons, houses, sforms } = lists.value;
-    const personSaved = store('person_details', PERSON_COLUMNS, persons, (r) => personRow(r, newUuid));
+    const personSaved = store('person_details', insertDownloadedPersons, persons, (r) => personRow(r, newUuid));
     report({ step: 'saveHanded' });
-    const houseSaved = store('house_details', HOUSE_COLUMNS, houses, (r) => houseRow(r, newUuid));
+    const houseSaved = store('house_details', insertDownloadedHouses, houses, (r) => houseRow(r, newUuid));
     report({ step: 'saveHanded' });
     const day = localDay(ctx.clock.now());
-    const sformSaved = store('sform_details', SFORM_COLUMNS, sforms, (r) => sformRow(r, newUuid, day));
+    const sformSaved = store('sform_details', insertDownloadedSForms, sforms, (r) => sformRow(r, newUuid, day));
     const upload = syncData(suffix);
     report({ step: 'saveHanded' });
 
@@ -159,17 +159,18 @@ export function createDataSyncService(ctx: SyncCtx,
   }
 
   /** One transaction for a downloaded list, issued at once; resolves true when it committed. */
-  function store(table: string, columns: readonly string[], list: ServerRecord[],
+  function store(table: string, insert: (t: Tx, rows: SqlValue[][]) => Promise<number>, list: ServerRecord[],
     toRow: (r: ServerRecord) => SqlValue[] | undefined): Promise<boolean> {
     report({ step: 'saving', rows: list.length });
     const rows: SqlValue[][] = [];
-    for (const r of list) {
-      const row = toRow(r);
-      // a record without its self link has no server id; one such record must not block the list
-      if (row === undefined) log.warn(`Downloaded ${table} record without _links skipped: ${JSON.stringify(r['docid'] ?? null)}`);
+    for (const r of list as unknown[]) {
+      // an entry that is no record, or one without a whole-number server id, cannot be placed;
+      // one such entry must not block the list
+      const row = r !== null && typeof r === 'object' && !Array.isArray(r) ? toRow(r as ServerRecord) : undefined;
+      if (row === undefined) log.warn(`Downloaded ${table} entry without _links or a whole-number id skipped: ${String(JSON.stringify(r)).slice(0, 200)}`);
       else rows.push(row);
     }
-    return db.database.transaction((t) => insertNewRows(t, table, columns, rows)).then((r) => r.ok);
+    return db.database.transaction((t) => insert(t, rows)).then((r) => r.ok);
   }
 
   async function syncData(suffix: string): Promise<SyncOutcome> {
@@ -183,8 +184,8 @@ export function createDataSyncService(ctx: SyncCtx,
 
     report({ step: 'begin' });
     // both reads are issued before either ends; the database runs the S-form read first
-    const sformRead = readUnsynced('sform_details');
-    const houseRead = readUnsynced('house_details');
+    const sformRead = readUnsynced(unsyncedSForms);
+    const houseRead = readUnsynced(unsyncedHouses);
 
     const sformsDone = sformRead.then(async (read) => {
       report({ step: 'sformsRead', rows: read.ok ? read.value.length : 'failed' });
@@ -258,10 +259,9 @@ export function createDataSyncService(ctx: SyncCtx,
     return { failures, uploaded: confirmed, refused };
   }
 
-  /** The unsynced rows' records, read in one transaction; a row whose data is not JSON fails it. */
-  async function readUnsynced(table: 'sform_details' | 'house_details'): Promise<Stage<LineSource[]>> {
-    const r = await db.database.transaction(async (t) =>
-      (await t.execute(`SELECT rowid,* FROM ${table} WHERE synced=0`)).rows.map((row) => JSON.parse(String(row['data'])) as LineSource));
+  /** The unsynced rows' records, read in one transaction; a row without a readable record fails it. */
+  async function readUnsynced<T>(read: (t: Tx) => Promise<T[]>): Promise<Stage<T[]>> {
+    const r = await db.database.transaction(read);
     return r.ok ? { ok: true, value: r.value } : { ok: false, error: 'read' };
   }
 

@@ -1,15 +1,15 @@
 import type { SqlValue } from '../store/types';
 import { readDay, recordDay } from '../survey/dates';
+import { encodeSForm } from '../store/sformDetails';
+import { encodeHouse } from '../store/houseDetails';
+import { encodePerson } from '../store/personDetails';
 
 /** A record as the server lists it. */
 export type ServerRecord = Record<string, unknown>;
 
-export const SFORM_COLUMNS = ['hd_id', 'pd_id', 'ulb_code', 'ward_code', 'area_code', 'village_code', 'rpt_date',
-  'username', 'data', 'synced', 'nothing_report', 'hfid', 'server_id', 'uu_id', 'hd_uuid', 'pd_uuid'] as const;
-export const HOUSE_COLUMNS = ['ulb_code', 'ward_code', 'area_code', 'village_code', 'house_nu', 'mobile_nu',
-  'rpt_date', 'username', 'data', 'synced', 'server_id', 'uu_id', 'hfid'] as const;
-export const PERSON_COLUMNS = ['hd_id', 'ulb_code', 'ward_code', 'area_code', 'village_code', 'name', 'death',
-  'rpt_date', 'username', 'data', 'synced', 'server_id', 'uu_id', 'hu_nu', 'sex', 'sexcode', 'aprxdob', 'dob', 'hfid'] as const;
+export { SFORM_COLUMNS } from '../store/sformDetails';
+export { HOUSE_COLUMNS } from '../store/houseDetails';
+export { PERSON_COLUMNS } from '../store/personDetails';
 
 /** Missing, null, empty text, 0 and false all mean "no value" in a server record. */
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === false;
@@ -41,15 +41,24 @@ export function sformDay(r: ServerRecord, downloadDay: string): string {
   return readDay(r['updateddate']) ?? readDay(r['dbupdateddate']) ?? downloadDay;
 }
 
-export function sformRow(r: ServerRecord, newUuid: () => string, downloadDay: string): SqlValue[] {
+/** A server id: a whole number, or the digits of one; undefined for anything else ("abc", 1.5, -3). */
+export function wholeId(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+  return typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : undefined;
+}
+
+/** An S-form row, or undefined for a record whose `sfromatdetailsid` is not a whole number (it cannot be placed). */
+export function sformRow(r: ServerRecord, newUuid: () => string, downloadDay: string): SqlValue[] | undefined {
+  const id = wholeId(r['sfromatdetailsid']);
+  if (id === undefined) return undefined;
   const data = { ...r, dob: dateOrEmpty(r['dob']), test_performed_date: dateOrEmpty(r['test_performed_date']),
     dtofdeath: dateOrEmpty(r['dtofdeath']) };
   return [
     0, 0, or(r['local_body_code'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
     sformDay(r, downloadDay),
-    or(r['updatedusername'], ''), JSON.stringify(data), 1,
+    or(r['updatedusername'], ''), encodeSForm(data), 1,
     r['nothing_toreport'] === true || r['nothing_toreport'] === 1 ? 1 : 0,
-    or(r['hid'], 0), bindable(r['sfromatdetailsid']), uuidOf(r, newUuid), '', '',
+    or(r['hid'], 0), id, uuidOf(r, newUuid), '', '',
   ];
 }
 
@@ -60,14 +69,12 @@ export function selfId(r: ServerRecord): SqlValue | undefined {
   const self = (links as Record<string, unknown>)['self'];
   const href = self && typeof self === 'object' ? (self as Record<string, unknown>)['href'] : undefined;
   if (typeof href !== 'string') return undefined;
-  const id = href.slice(href.lastIndexOf('/') + 1);
-  if (id === '') return undefined;
-  return /^\d+$/.test(id) ? Number(id) : id;
+  return wholeId(href.slice(href.lastIndexOf('/') + 1));
 }
 
-function withoutLinks(r: ServerRecord): string {
+function withoutLinks(r: ServerRecord): ServerRecord {
   const { _links: _, ...rest } = r;
-  return JSON.stringify(rest);
+  return rest;
 }
 
 const uuidOf = (r: ServerRecord, newUuid: () => string): string => (absent(r['docid']) ? newUuid() : String(r['docid']));
@@ -79,7 +86,7 @@ export function houseRow(r: ServerRecord, newUuid: () => string): SqlValue[] | u
   return [
     or(r['localBodyCode'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
     or(r['houseno'], ''), or(r['mobilenumber'], ''), or(r['updateddate'], '0'), or(r['updatedusername'], '0'),
-    withoutLinks(r), 1, id, uuidOf(r, newUuid), or(r['hid'], 0),
+    encodeHouse(withoutLinks(r)), 1, id, uuidOf(r, newUuid), or(r['hid'], 0),
   ];
 }
 
@@ -91,7 +98,7 @@ export function personRow(r: ServerRecord, newUuid: () => string): SqlValue[] | 
   return [
     0, or(r['localBodyCode'], 0), or(r['wardcode'], 0), or(r['areacode'], 0), or(r['villagecode'], 0),
     or(r['name'], ''), r['death'] === true ? 1 : 0, or(r['updateddate'], '0'), or(r['updatedusername'], '0'),
-    withoutLinks(r), 1, id, uuidOf(r, newUuid), or(r['houseno'], ''),
+    encodePerson(withoutLinks(r)), 1, id, uuidOf(r, newUuid), or(r['houseno'], ''),
     asReceived('sex'), asReceived('sexcode'), asReceived('aprxdob'), asReceived('dob'), or(r['hid'], 0),
   ];
 }

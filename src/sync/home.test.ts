@@ -262,6 +262,8 @@ describe('home screen against a scripted server', () => {
   it('a synchronisation held for a token refresh that is refused ends, so the next sign-in can synchronise', async () => {
     const ctx = await phone();
     ctx.values.hfid = 1001;
+    ctx.state.userInfo = { username: 'demo' };
+    ctx.state.facilityinfo = {};
     await addSForms(ctx, 1);
     installTokenRefresh(ctx);
     await sql(ctx, 'INSERT INTO masters VALUES (?1,?2)', ['logindata', JSON.stringify({ username: 'demo', access_token: 'a', refresh_token: 'r' })]);

@@ -1,6 +1,7 @@
 import { reactive, readonly } from 'vue';
 import type { HubCtx } from '../app/context';
 import { noNetPopup, probePortal } from '../app/probe';
+import { masterDataMissing, reloadMasterData } from '../auth/getInfo';
 import type { DataSyncService, SyncOutcome } from './dataSyncService';
 import { readMaster, replaceMaster } from '../app/masters';
 import { NOTHING_WAITS, readStanding, waitingRecords, type Standing } from './standing';
@@ -197,6 +198,8 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
         tell(noNetPopup(t));
         return undefined;
       }
+      // what did not arrive at sign-in is fetched first; without a facility id there is nothing to ask for
+      if (masterDataMissing(ctx) && !(await reloadMasterData(ctx)) && values.hfid === 0) return undefined;
       ui.showBusy(t('datasyncinprogress'));
       outcome = await service.syncRemoteData(values.userStateCode);
       if (outcome.failures.length === 0) await noteSuccess();

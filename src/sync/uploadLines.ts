@@ -3,13 +3,16 @@
  * ";". The upload posts them and the settings export writes them into a file, so both share this.
  */
 
-/** A record as stored in a `data` column: JSON object of any fields. */
-export type LineSource = Readonly<Record<string, unknown>>;
+import type { HouseDoc, HouseFields } from '../store/houseDetails';
+import type { SFormRecord, StoredSForm } from '../store/sformDetails';
 
-/** Field name and the text sent when the record has no value for it. */
-type Field = readonly [name: string, fallback: string];
+/** A record as a `data` column holds it: an S-form (NIL reports included) or a house. */
+export type LineSource = StoredSForm | HouseDoc;
 
-export const SFORM_LINE_FIELDS: readonly Field[] = [
+/** Field name and the text sent when the record has no value for it; the names are the record's own. */
+type Field<K extends string> = readonly [name: K, fallback: string];
+
+export const SFORM_LINE_FIELDS = [
   ['_id', ''], ['_rev', ''], ['housename', ''], ['patientname', ''], ['age', ''], ['sex', ''],
   ['death', 'false'], ['sformdiseaseid', ''], ['sformdiseasename', ''], ['remarks', ''], ['updateddate', ''],
   ['hid', ''], ['longitude', '0'], ['latitude', '0'], ['villagecode', ''], ['villagename', ''], ['dob', ''],
@@ -20,12 +23,12 @@ export const SFORM_LINE_FIELDS: readonly Field[] = [
   ['malariaTreatmentName', ''], ['malariaTreatmentStartDate', ''], ['malariaTreatmentStatus', ''],
   ['malariaDtofonset', ''], ['malariaIspregnant1sttrimester', ''], ['appversion', ''], ['mobilenumber', ''],
   ['genderId', '0'], ['test_performed_date', ''],
-];
+] as const satisfies ReadonlyArray<Field<keyof SFormRecord | '_rev'>>;
 
-export const HOUSE_LINE_FIELDS: readonly Field[] = [
+export const HOUSE_LINE_FIELDS = [
   ['_id', ''], ['_rev', ''], ['hid', ''], ['villagecode', 'false'], ['wardcode', ''], ['houseno', ''],
   ['latitude', ''], ['longitude', ''], ['updatedby', ''], ['updateddate', ''], ['appversion', ''], ['mobilenumber', ''],
-];
+] as const satisfies ReadonlyArray<Field<keyof HouseFields | '_rev'>>;
 
 export const INVALID_DATE = 'Invalid date';
 
@@ -50,12 +53,12 @@ function decimal(n: number): string {
   return Number.isInteger(n) ? BigInt(n).toString() : n.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
 }
 
-function line(record: LineSource, fields: readonly Field[]): string {
+function line(record: LineSource, fields: ReadonlyArray<Field<string>>): string {
   return fields.map(([name, fallback]) => fieldText(record[name], fallback)).join('~');
 }
 
 /** The 44-field line of an S-form or NIL record. */
-export function sformLine(record: LineSource): string {
+export function sformLine(record: StoredSForm): string {
   const t = record['test_performed_date'];
   // an empty test date may be stored as "", 0 or false; all go out empty
   const fixed = t === '' || t === 0 || t === false ? { ...record, test_performed_date: '' } : record;
@@ -63,7 +66,7 @@ export function sformLine(record: LineSource): string {
 }
 
 /** The 12-field line of a house record (latitude before longitude, unlike the S-form line). */
-export function houseLine(record: LineSource): string {
+export function houseLine(record: HouseDoc): string {
   return line(record, HOUSE_LINE_FIELDS);
 }
 
@@ -73,11 +76,11 @@ export function withoutInvalidDate(text: string): string {
 }
 
 /** The text of one S-form batch: lines joined by ";", "Invalid date" removed. */
-export function sformBatchText(records: readonly LineSource[]): string {
+export function sformBatchText(records: readonly StoredSForm[]): string {
   return withoutInvalidDate(records.map(sformLine).join(';'));
 }
 
 /** The text of one house batch, sent as built. */
-export function houseBatchText(records: readonly LineSource[]): string {
+export function houseBatchText(records: readonly HouseDoc[]): string {
   return records.map(houseLine).join(';');
 }

@@ -3,7 +3,9 @@ import { installTokenRefresh } from '../auth/tokenRefresh';
 import { createSchema, createIndexes } from '../store/schema';
 import type { Clock } from '../platform/ports';
 import type { Settings } from '../app/buildSettings';
-import { sql, testCtx, waitFor, type TestCtx } from './testCtx';
+import { sql, testCtx, type TestCtx } from './testCtx';
+import { manualClock } from './clock';
+import { realClock } from './fakes';
 import { CLIENT_ID, CLIENT_SECRET, PASSWORD, type TestServer } from '../../server/test/helpers';
 
 export type Facility = 'rural' | 'urban';
@@ -28,21 +30,27 @@ export function serverCtx(server: TestServer, over: { clock?: Clock; settings?: 
  * and route moves are cleared from the recording, so a test sees only its own.
  */
 export async function signedInPhone(server: TestServer, facility: Facility, over: { clock?: Clock; settings?: Partial<Settings> } = {}): Promise<TestCtx> {
-  // the sign-in's own waits run on the real clock; a test's clock takes over once it is done
-  const ctx = serverCtx(server, over.settings ? { settings: over.settings } : {});
+  // the sign-in's own waits (500 ms before the probe, 500 ms before home) on a clock of its own,
+  // moved on at once; the test's clock (or the real one) takes over once it is done
+  const signInClock = manualClock(over.clock?.now());
+  const ctx = serverCtx(server, { clock: signInClock, ...(over.settings ? { settings: over.settings } : {}) });
   await ctx.db.initDB();
   await ctx.db.database.transaction(async (tx) => { await createSchema(tx); await createIndexes(tx); });
   installTokenRefresh(ctx);
   const c = loginCtrl(ctx);
   c.form.username = USER[facility];
   c.form.password = PASSWORD;
-  await c.login();
+  const signingIn = c.login();
+  await signInClock.advance(500);
+  await signingIn;
   await c.info;
+  await ctx.db.database.idle();
   const area = facility === 'rural' ? 'villages' : 'wards';
-  await waitFor(async () => (await sql(ctx, 'SELECT key FROM masters WHERE key IN (?, ?)', [area, 'syndromes'])).length === 2);
-  if (ctx.values.hfid === 0 || ctx.state.username === undefined) throw new Error(`sign-in of ${USER[facility]} did not complete`);
-  await waitFor(() => ctx.ui.routes.some((r) => r.route === 'app.home'));
-  if (over.clock) ctx.clock = over.clock;
+  const stored = await sql(ctx, 'SELECT key FROM masters WHERE key IN (?, ?)', [area, 'syndromes']);
+  if (stored.length !== 2 || ctx.values.hfid === 0 || ctx.state.username === undefined) throw new Error(`sign-in of ${USER[facility]} did not complete`);
+  await signInClock.advance(500);
+  if (!ctx.ui.routes.some((r) => r.route === 'app.home')) throw new Error(`sign-in of ${USER[facility]} did not move home`);
+  ctx.clock = over.clock ?? realClock;
   ctx.ui.popups.length = 0;
   ctx.ui.routes.length = 0;
   return ctx;
