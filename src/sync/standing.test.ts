@@ -11,7 +11,7 @@ import { createAppCtrl } from '../app/appCtrl';
 import { mysformCtrl } from '../review/mysformCtrl';
 import { homeCtrl } from './homeCtrl';
 import { lastSyncText } from './standing';
-import { addHouses, addNil, addReport, addSForms } from './testRows';
+import { addHouses, addNil, addReport, addSForms } from '../testing/testRows';
 
 const NBSP = '\u00a0';
 const HOUR = 3600 * 1000;
