@@ -182,3 +182,10 @@ export async function mergeServerCopies(tx: Tx, table: 'house_details' | 'person
     await tx.execute(`${copies} DELETE FROM ${table} WHERE rowid IN (SELECT crow FROM c)`, params);
   }
 }
+
+/** The largest `server_id` of a table among one facility's rows; 0 when it has none. */
+export async function maxServerId(tx: Tx, table: RecordTable, hfid: number): Promise<number> {
+  // the table name comes from the closed list above, never from outside
+  const { rows } = await tx.execute(`SELECT max(server_id) AS m FROM ${table} WHERE hfid = ?1`, [hfid]);
+  return Number(rows[0]?.['m'] ?? 0) || 0;
+}

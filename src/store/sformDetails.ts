@@ -181,3 +181,14 @@ export const markSFormsSynced = (tx: Tx, pairs: ReadonlyArray<readonly [string, 
 
 /** A refused S-form: it stays unsynced, with the server's remark. */
 export const markSFormRefused = (tx: Tx, uuid: string, remark: string): Promise<number> => markRefused(tx, 'sform_details', uuid, remark);
+
+/** How many of these UUIDs name rows the server has already accepted: the phone's own records come back to it. */
+export async function countSynced(tx: Tx, uuids: readonly string[]): Promise<number> {
+  let n = 0;
+  for (let i = 0; i < uuids.length; i += 500) {
+    const part = uuids.slice(i, i + 500);
+    const { rows } = await tx.execute(`SELECT count(*) AS n FROM sform_details WHERE synced = 1 AND uu_id IN (${part.map(() => '?').join(',')})`, part);
+    n += Number(rows[0]?.['n'] ?? 0);
+  }
+  return n;
+}

@@ -63,7 +63,7 @@ export function sformRow(r: ServerRecord, newUuid: () => string, downloadDay: st
 }
 
 /** The server id of a house or person: the last path segment of its self link. */
-export function selfId(r: ServerRecord): SqlValue | undefined {
+export function selfId(r: ServerRecord): number | undefined {
   const links = r['_links'];
   if (!links || typeof links !== 'object') return undefined;
   const self = (links as Record<string, unknown>)['self'];

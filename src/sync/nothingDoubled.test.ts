@@ -49,4 +49,46 @@ describe('between the phone and the server', () => {
     expect(await count(phone, 'sform_details', 'synced = 1 AND hd_uuid = ?', [''])).toBeGreaterThan(0);
     expect(phone.log.lines.filter((l) => l.includes('whole-number id skipped'))).toHaveLength(2);
   });
+
+  it('every phone receives every record: B uploads while A\'s upload is held, and A still receives B\'s record', async () => {
+    const a = await signedInPhone(server, 'rural');
+    const b = await signedInPhone(server, 'rural');
+    expect(await sync(a)).toEqual([]);
+    const mine = await addReport(a, `A-${Date.now() % 100000}`, 'Arati');
+    const theirs = await addReport(b, `B-${Date.now() % 100000}`, 'Bhagya');
+    // A has downloaded; its upload waits until B's whole synchronisation is done
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    let posting!: () => void;
+    const posted = new Promise<void>((r) => { posting = r; });
+    const post = a.http.post.bind(a.http);
+    a.http.post = async (...args: Parameters<typeof post>) => { posting(); await held; return post(...args); };
+    const first = sync(a);
+    await posted;
+    expect(await sync(b)).toEqual([]);
+    release();
+    expect(await first).toEqual([]);
+    a.http.post = post;
+    expect(await sync(a)).toEqual([]);
+    expect(await sync(a)).toEqual([]);
+    for (const uuid of [mine.sform, theirs.sform]) expect(await count(a, 'sform_details', 'uu_id = ?', [uuid])).toBe(1);
+    expect(await count(a, 'person_details', 'name IN (?, ?)', ['Arati', 'Bhagya'])).toBe(2);
+  });
+
+  it('an S-form answer that cannot be read is a failed download; the next synchronisation brings its records', async () => {
+    const a = await signedInPhone(server, 'rural');
+    const b = await signedInPhone(server, 'rural');
+    expect(await sync(a)).toEqual([]);
+    const theirs = await addReport(b, `G-${Date.now() % 100000}`, 'Girija');
+    expect(await sync(b)).toEqual([]);
+    const get = a.http.get.bind(a.http);
+    a.http.get = async <T>(url: string, ...rest: Parameters<typeof get> extends [string, ...infer R] ? R : never) => {
+      const r = await get<T>(url, ...rest);
+      return url.includes('/getSForms') && r.ok ? { ...r, data: '[{"sfromatdetailsid": 9, "docid"' as T } : r;
+    };
+    expect(await sync(a)).toEqual(['download']);
+    a.http.get = get;
+    expect(await sync(a)).toEqual([]);
+    expect(await count(a, 'sform_details', 'uu_id = ?', [theirs.sform])).toBe(1);
+  });
 });
