@@ -35,6 +35,7 @@ test('home after a refused upload counts it and the report list marks it; a day 
   await result.locator('button', { hasText: 'OK' }).click();
   await expect(home.popup()).toHaveCount(0);
   await expect(home.refused()).toContainText('The server refused 1 record(s).');
+  await expect(home.refused().getByTestId('refused-remark')).toHaveText("Server's remark: hid 1001 is not the facility of the signed-in user");
   await expect(home.waiting()).toHaveText('Not yet confirmed by the server: 1 S-form(s), 0 house(s)');
   await home.expectSyncLabel(1);
   await expect(home.overdue()).toHaveCount(0);

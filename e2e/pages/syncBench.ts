@@ -75,7 +75,7 @@ const baseline: SyncBaseline = {
     const rows = {
       person: list(p, 'veskSformPersondetailses').map((r) => personRow(r, uuid)).filter((r): r is SqlValue[] => r !== undefined),
       house: list(h, 'veskHousedetailses').map((r) => houseRow(r, uuid)).filter((r): r is SqlValue[] => r !== undefined),
-      sform: (s as ServerRecord[]).map((r) => sformRow(r, uuid, '2026-01-01')),
+      sform: (s as ServerRecord[]).map((r) => sformRow(r, uuid, '2026-01-01')).filter((r): r is SqlValue[] => r !== undefined),
     };
     await raw({ type: 'rawInsert', table: 'person_details', columns: [...PERSON_COLUMNS], rows: rows.person, chunk: INSERT_CHUNK });
     await raw({ type: 'rawInsert', table: 'house_details', columns: [...HOUSE_COLUMNS], rows: rows.house, chunk: INSERT_CHUNK });

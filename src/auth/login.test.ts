@@ -9,7 +9,7 @@ import { createSchema } from '../store/schema';
 import { json, startStub, type SeenRequest, type StubServer } from '../testing/stubServer';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
 import type { OfficerProfile } from '../app/records';
-import { manualClock, type ManualClock } from '../testing/clock';
+import { manualClock, settle, type ManualClock } from '../testing/clock';
 
 const PROFILE: OfficerProfile = {
   username: 'asha', program_name: 'Norvat', role_level: 99, rolename: 'HFSCUSER',
@@ -35,14 +35,15 @@ afterEach(() => stub.close());
 const grant = (extra: Record<string, unknown> = {}): Route => (_, res) =>
   json(res, 200, { access_token: 'acc-1', token_type: 'bearer', refresh_token: 'ref-1', expires_in: 3600, scope: 'read', statecode: '29', ...extra });
 
-function ctxFor(settings: Partial<TestCtx['settings']> = {}, clock?: ManualClock): TestCtx {
-  return testCtx({
-    ...(clock ? { clock } : {}),
+/** A context on the trial's stub server; the sign-in's waits run on a manual clock that tests move on. */
+function ctxFor(settings: Partial<TestCtx['settings']> = {}, clock: ManualClock = manualClock()): TestCtx & { clock: ManualClock } {
+  return Object.assign(testCtx({
+    clock,
     settings: {
       SERVER: `${stub.url}/res`, AUTH_URL: `${stub.url}/auth`, UI_SERVER: `${stub.url}/portal`,
       OAUTH_CLIENT_ID: 'quorvel-app', OAUTH_CLIENT_SECRET: 's3cr:t', ...settings,
     },
-  });
+  }), { clock });
 }
 
 async function ready(ctx: TestCtx): Promise<void> {
@@ -50,11 +51,18 @@ async function ready(ctx: TestCtx): Promise<void> {
   await ctx.db.database.transaction((tx) => createSchema(tx));
 }
 
-async function signIn(ctx: TestCtx, username = 'asha', password = 'pä ss&1') {
+/** Taps Login and lets the 500 ms before the network test pass. */
+async function tapLogin(ctx: { clock: ManualClock }, c: ReturnType<typeof loginCtrl>): Promise<void> {
+  const tapped = c.login();
+  await ctx.clock.advance(500);
+  await tapped;
+}
+
+async function signIn(ctx: TestCtx & { clock: ManualClock }, username = 'asha', password = 'pä ss&1') {
   const c = loginCtrl(ctx);
   c.form.username = username;
   c.form.password = password;
-  await c.login();
+  await tapLogin(ctx, c);
   return c;
 }
 
@@ -90,14 +98,15 @@ describe('sign-in', () => {
     const names = tok.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
     expect(new Set(names).size).toBe(names.length);
 
-    await waitFor(async () => (await sql(ctx, 'SELECT key FROM masters')).length >= 1);
+    await ctx.db.database.idle();
     expect(await sql(ctx, 'SELECT key, data FROM masters')).toEqual([
       { key: 'logindata', data: JSON.stringify({ username: 'asha', access_token: 'acc-1', refresh_token: 'ref-1' }) },
     ]);
     expect(ctx.state.username).toBe('asha');
     expect(ctx.ui.menuSwipe).toBe(true);
     expect(c.form.loginError).toBe(false);
-    await waitFor(() => ctx.ui.routes.length > 0);
+    expect(ctx.ui.routes).toEqual([]);
+    await ctx.clock.advance(500);
     expect(ctx.ui.routes[0]).toEqual({ route: 'app.home', params: { initsync: true }, options: { rebuild: true } });
     // the password is kept nowhere
     const all = JSON.stringify(await sql(ctx, 'SELECT * FROM masters')) + ctx.log.lines.join('\n');
@@ -126,6 +135,7 @@ describe('sign-in', () => {
     const again = c.login();
     expect(c.form).toMatchObject({ loginError: false, userDisabled: false });
     expect(c.canLogin.value).toBe(false);
+    await ctx.clock.advance(500);
     await again;
   });
 
@@ -141,10 +151,13 @@ describe('sign-in', () => {
     const first = c.login();
     expect(c.canLogin.value).toBe(false);
     await c.login();
+    await ctx.clock.advance(500);
     await first;
     await c.info;
-    await waitFor(async () => (await sql(ctx, 'SELECT key FROM masters')).length >= 6);
-    await new Promise((done) => setTimeout(done, 600)); // a second sign-in would have written by now
+    await ctx.db.database.idle();
+    expect((await sql(ctx, 'SELECT key FROM masters')).length >= 6).toBe(true);
+    await ctx.clock.advance(600); // a second sign-in would have written by now
+    await ctx.db.database.idle();
     expect(stub.seen.filter((r) => r.url === '/auth/oauth/token')).toHaveLength(1);
     expect((await sql(ctx, 'SELECT key FROM masters ORDER BY rowid')).map((r) => r['key'])).toEqual(
       ['logindata', 'userinfo', 'settings', 'facilityinfo', 'villages', 'syndromes']);
@@ -160,12 +173,13 @@ describe('sign-in', () => {
     c.form.username = 'asha';
     c.form.password = 'pw';
     const tapped = c.login();
-    await new Promise((done) => setTimeout(done, 50));
+    await settle();
     expect(ctx.ui.busy.history).toEqual(['show:']);
     expect(stub.seen).toHaveLength(0);
     await ready(ctx);
     started.value = true;
     routed(true);
+    await ctx.clock.advance(500);
     await tapped;
     expect(ctx.ui.busy.history[1]).toBe('hide');
     expect(stub.seen.map((r) => r.url)).toEqual(['/portal/getcaptcha', '/auth/oauth/token']);
@@ -234,7 +248,8 @@ describe('profile and master data', () => {
     ctx.prefs.set('localSFormSyncCount', 9);
     const c = await signIn(ctx, 'asha r');
     await c.info;
-    await waitFor(async () => (await sql(ctx, 'SELECT key FROM masters')).length === 6);
+    await ctx.db.database.idle();
+    expect((await sql(ctx, 'SELECT key FROM masters')).length).toBe(6);
     expect(stub.seen.slice(2).map((s) => [s.url, s.headers['authorization']])).toEqual([
       ['/res29/query/getofficerinfo?username=asha%20r', 'Bearer acc-1'],
       ['/res29/sCtrl/getMobileData?hfid=17', 'Bearer acc-1'],
@@ -257,7 +272,8 @@ describe('profile and master data', () => {
     await ready(ctx);
     const c = await signIn(ctx);
     await c.info;
-    await waitFor(async () => (await sql(ctx, `SELECT key FROM masters WHERE key = 'wards'`)).length === 1);
+    await ctx.db.database.idle();
+    expect(await sql(ctx, `SELECT key FROM masters WHERE key = 'wards'`)).toHaveLength(1);
     expect(stub.seen.at(-1)?.url).toBe('/res/sCtrl/getWards?hfid=17');
     expect(ctx.state.isUrban).toBe(true);
     expect(ctx.state.wards).toEqual([{ wardcode: 4, wardname: 'W4' }]);
@@ -274,7 +290,8 @@ describe('profile and master data', () => {
     const c = await signIn(ctx);
     await c.info;
     expect(stub.seen.at(-1)?.url).toBe('/res/sCtrl/getMobileData?hfid=0');
-    await waitFor(async () => (await sql(ctx, 'SELECT key FROM masters')).length === 3);
+    await ctx.db.database.idle();
+    expect(await sql(ctx, 'SELECT key FROM masters')).toHaveLength(3);
     expect(ctx.values.hfid).toBe(0);
   });
 
@@ -295,12 +312,12 @@ describe('profile and master data', () => {
     expect(ctx.ui.popups.map((p) => [p.title, p.message])).toEqual([['Quorvel', ctx.t('masterdatafailed')]]);
     expect(ctx.state.username).toBe('asha');
     const keys = async () => (await sql(ctx, 'SELECT key FROM masters ORDER BY rowid')).map((r) => r['key']);
-    await waitFor(async () => (await keys()).length === stored.length);
+    await ctx.db.database.idle();
     expect(await keys()).toEqual(stored);
 
     fail = false;
     expect(await reloadMasterData(ctx)).toBe(true);
-    await waitFor(async () => (await keys()).length === 6);
+    await ctx.db.database.idle();
     expect((await keys()).sort()).toEqual(['facilityinfo', 'logindata', 'settings', 'syndromes', 'userinfo', 'villages']);
     expect(ctx.state.facilityinfo).toMatchObject({ health_facility_name: 'PHC A' });
     expect(ctx.values.hfid).toBe(17);

@@ -155,7 +155,7 @@ describe('clearing local data', () => {
     popup.tap('No');
     await asked;
     await ctx.clock.advance(5000);
-    expect([await tables(ctx), ctx.device.reloads]).toEqual([['house_details', 'masters', 'person_details', 'sform_details'], 0]);
+    expect([await tables(ctx), ctx.device.reloads]).toEqual([['download_cursor', 'house_details', 'masters', 'person_details', 'sform_details'], 0]);
   });
 
   it('with unsynced rows: says how many will be lost; Yes drops the four tables and restarts after 1000 ms', async () => {

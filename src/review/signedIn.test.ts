@@ -17,8 +17,6 @@ describe('signed in against the trial server', () => {
 
   it('an urban worker sees the ward reports of the facility; clearing leads to a cold start on the sign-in screen', async () => {
     const ctx = await signedInPhone(server, 'urban');
-    // the sign-in's own move to home comes 500 ms after the token, on the running clock: let it pass
-    await new Promise((r) => setTimeout(r, 600));
     const clock = manualClock(new Date('2026-12-23T12:00:00+05:30'));
     ctx.clock = clock;
     const ward = ctx.state.wards[0]!;

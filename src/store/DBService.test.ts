@@ -51,13 +51,13 @@ describe('DBService', () => {
 
     await svc.database.transaction((tx) => createSchema(tx));
     await svc.database.transaction((tx) => createIndexes(tx));
-    expect(await tableNames(svc)).toEqual(['house_details', 'masters', 'person_details', 'sform_details']);
+    expect(await tableNames(svc)).toEqual(['download_cursor', 'house_details', 'masters', 'person_details', 'sform_details']);
     const counts = await svc.database.transaction((tx) => tx.execute(
       'SELECT (SELECT count(*) FROM masters) + (SELECT count(*) FROM house_details) + (SELECT count(*) FROM person_details) + (SELECT count(*) FROM sform_details) AS n'));
     expect(counts.ok && counts.value.rows).toEqual([{ n: 0 }]);
   });
 
-  it('drops in the order masters, house_details, person_details, sform_details', async () => {
+  it('drops in the order masters, house_details, person_details, sform_details, download_cursor', async () => {
     const seen: string[] = [];
     const engine = await openNodeDriver();
     const driver: Driver = { exec: (sql, params) => { seen.push(sql); return engine.exec(sql, params); } };
@@ -68,6 +68,7 @@ describe('DBService', () => {
       'BEGIN',
       'DROP TABLE IF EXISTS masters', 'DROP TABLE IF EXISTS house_details',
       'DROP TABLE IF EXISTS person_details', 'DROP TABLE IF EXISTS sform_details',
+      'DROP TABLE IF EXISTS download_cursor',
       'COMMIT',
     ]);
   });

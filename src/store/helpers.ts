@@ -113,3 +113,79 @@ export async function markRefused(tx: Tx, table: 'sform_details' | 'house_detail
   return (await tx.execute(`UPDATE ${table} SET refused_remark = ?, refused_count = coalesce(refused_count, 0) + 1
     WHERE uu_id = ? AND synced = 0`, [remark, uuid])).rowsAffected;
 }
+
+/**
+ * Inserts downloaded rows that are new: a row whose UUID is present, or whose server id a row of
+ * the same table and facility already holds (the phone's own record come back, or one whose upload
+ * answer was lost), is the same record and is not inserted. Resolves with the rows inserted and
+ * the rows held already.
+ */
+export async function insertNewRecords(
+  tx: Tx,
+  table: RecordTable,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): Promise<{ inserted: number; held: Array<readonly SqlValue[]> }> {
+  const sid = columns.indexOf('server_id');
+  const hf = columns.indexOf('hfid');
+  if (sid < 0 || hf < 0) throw new Error(`insertNewRecords needs server_id and hfid columns of ${table}`);
+  const known = new Set<string>();
+  const key = (hfid: unknown, id: unknown) => `${String(hfid)}:${String(id)}`;
+  for (let i = 0; i < rows.length; i += 500) {
+    const ids = rows.slice(i, i + 500).map((r) => r[sid] ?? null);
+    const { rows: found } = await tx.execute(`SELECT hfid, server_id FROM ${table} WHERE server_id IN (${ids.map(() => '?').join(',')})`, ids);
+    for (const f of found) known.add(key(f['hfid'], f['server_id']));
+  }
+  const fresh: Array<readonly SqlValue[]> = [];
+  const held: Array<readonly SqlValue[]> = [];
+  for (const r of rows) {
+    const k = key(r[hf], r[sid]);
+    if (known.has(k)) held.push(r);
+    else {
+      fresh.push(r);
+      // a list that names one record twice stores it once
+      known.add(k);
+    }
+  }
+  return { inserted: await insertNewRows(tx, table, columns, fresh), held };
+}
+
+/**
+ * The upload has just given these rows (UUID, server id) their server ids. A row of the same
+ * table and facility that held that id already (the download's copy of the same record, made while
+ * the upload's answer was lost) is merged into the local row: the S-forms and persons that point at
+ * the copy point at the local row, a death the copy knew of is kept, and the copy goes. The local
+ * row and its UUID stay.
+ */
+export async function mergeServerCopies(tx: Tx, table: 'house_details' | 'person_details', pairs: ReadonlyArray<readonly [string, number]>): Promise<void> {
+  const named = [...new Map(pairs).entries()].filter(([, id]) => id !== 0);
+  for (let i = 0; i < named.length; i += ID_CHUNK) {
+    const part = named.slice(i, i + ID_CHUNK);
+    const params: SqlValue[] = part.flat();
+    // the table name comes from the closed list above, never from outside
+    const copies = `WITH l(uu, sid) AS (VALUES ${part.map(() => '(?,?)').join(',')}),
+      c AS (SELECT d.rowid AS crow, d.uu_id AS cu, ${table === 'person_details' ? 'd.death' : '0'} AS cdeath, me.rowid AS lrow, me.uu_id AS lu
+        FROM l JOIN ${table} me ON me.uu_id = l.uu
+        JOIN ${table} d ON d.server_id = l.sid AND d.hfid = me.hfid AND d.rowid <> me.rowid)`;
+    if (table === 'person_details') {
+      await tx.execute(`${copies} UPDATE sform_details SET pd_uuid = (SELECT lu FROM c WHERE cu = sform_details.pd_uuid)
+        WHERE pd_uuid IN (SELECT cu FROM c)`, params);
+      await tx.execute(`${copies} UPDATE person_details SET death = 1 WHERE uu_id IN (SELECT lu FROM c WHERE cdeath = 1)`, params);
+    } else {
+      await tx.execute(`${copies} UPDATE sform_details SET hd_uuid = (SELECT lu FROM c WHERE cu = sform_details.hd_uuid)
+        WHERE hd_uuid IN (SELECT cu FROM c)`, params);
+      await tx.execute(`${copies} UPDATE sform_details SET hd_id = (SELECT lrow FROM c WHERE crow = sform_details.hd_id)
+        WHERE hd_id <> 0 AND hd_id IN (SELECT crow FROM c)`, params);
+      await tx.execute(`${copies} UPDATE person_details SET hd_id = (SELECT lrow FROM c WHERE crow = person_details.hd_id)
+        WHERE hd_id <> 0 AND hd_id IN (SELECT crow FROM c)`, params);
+    }
+    await tx.execute(`${copies} DELETE FROM ${table} WHERE rowid IN (SELECT crow FROM c)`, params);
+  }
+}
+
+/** The largest `server_id` of a table among one facility's rows; 0 when it has none. */
+export async function maxServerId(tx: Tx, table: RecordTable, hfid: number): Promise<number> {
+  // the table name comes from the closed list above, never from outside
+  const { rows } = await tx.execute(`SELECT max(server_id) AS m FROM ${table} WHERE hfid = ?1`, [hfid]);
+  return Number(rows[0]?.['m'] ?? 0) || 0;
+}

@@ -2,7 +2,7 @@
  * The `house_details` table: every read and write of it, and the encoding of its `data` column
  * (the house document), in one place.
  */
-import { decodeObject, insertNewRows, markRefused, setServerIds } from './helpers';
+import { decodeObject, insertNewRecords, markRefused, mergeServerCopies, setServerIds } from './helpers';
 import type { Database, Row, SqlValue, Tx, TxResult } from './types';
 
 /** A location value: the number 0 (none) or text with six decimals. */
@@ -128,12 +128,15 @@ export async function countUnsyncedHouses(tx: Tx): Promise<number> {
 export const HOUSE_COLUMNS = ['ulb_code', 'ward_code', 'area_code', 'village_code', 'house_nu', 'mobile_nu',
   'rpt_date', 'username', 'data', 'synced', 'server_id', 'uu_id', 'hfid'] as const;
 
-export const insertDownloadedHouses = (tx: Tx, rows: readonly (readonly SqlValue[])[]): Promise<number> =>
-  insertNewRows(tx, 'house_details', HOUSE_COLUMNS, rows);
+/** Downloaded houses; one this phone holds already (by UUID or server id) stays one row. */
+export const insertDownloadedHouses = async (tx: Tx, rows: readonly (readonly SqlValue[])[]): Promise<number> =>
+  (await insertNewRecords(tx, 'house_details', HOUSE_COLUMNS, rows)).inserted;
 
-/** The server's ids of these houses; `synced` = 1 too when the house line itself was accepted. */
-export const setHouseServerIds = (tx: Tx, pairs: ReadonlyArray<readonly [string, number]>, synced: boolean): Promise<void> =>
-  setServerIds(tx, 'house_details', pairs, synced);
+/** The server's ids of these houses (`synced` = 1 too when the house line itself was accepted); a downloaded copy of the same house is merged into the row. */
+export async function setHouseServerIds(tx: Tx, pairs: ReadonlyArray<readonly [string, number]>, synced: boolean): Promise<void> {
+  await setServerIds(tx, 'house_details', pairs, synced);
+  await mergeServerCopies(tx, 'house_details', pairs);
+}
 
 /** A refused house: it stays unsynced, with the server's remark. */
 export const markHouseRefused = (tx: Tx, uuid: string, remark: string): Promise<number> => markRefused(tx, 'house_details', uuid, remark);

@@ -2,7 +2,7 @@
  * The `person_details` table: every read and write of it, and the encoding of its `data` column
  * (the person document), in one place.
  */
-import { decodeObject, insertNewRows, setServerIds } from './helpers';
+import { decodeObject, insertNewRecords, mergeServerCopies, setServerIds } from './helpers';
 import type { AreaColumn } from './houseDetails';
 import type { Database, Row, SqlValue, Tx, TxResult } from './types';
 
@@ -117,9 +117,18 @@ export async function markDead(tx: Tx, serverId: unknown, uuid: string): Promise
 export const PERSON_COLUMNS = ['hd_id', 'ulb_code', 'ward_code', 'area_code', 'village_code', 'name', 'death',
   'rpt_date', 'username', 'data', 'synced', 'server_id', 'uu_id', 'hu_nu', 'sex', 'sexcode', 'aprxdob', 'dob', 'hfid'] as const;
 
-export const insertDownloadedPersons = (tx: Tx, rows: readonly (readonly SqlValue[])[]): Promise<number> =>
-  insertNewRows(tx, 'person_details', PERSON_COLUMNS, rows);
+/** Downloaded persons; one this phone holds already (by UUID or server id) stays one row, and a death the server knows of is kept on it. */
+export async function insertDownloadedPersons(tx: Tx, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+  const { inserted, held } = await insertNewRecords(tx, 'person_details', PERSON_COLUMNS, rows);
+  const at = (c: (typeof PERSON_COLUMNS)[number]) => PERSON_COLUMNS.indexOf(c);
+  for (const r of held) {
+    if (r[at('death')] === 1) await tx.execute('UPDATE person_details SET death = 1 WHERE hfid = ? AND server_id = ?', [r[at('hfid')] ?? null, r[at('server_id')] ?? null]);
+  }
+  return inserted;
+}
 
-/** The server's ids of persons made here; their `synced` stays 0 for good. */
-export const setPersonServerIds = (tx: Tx, pairs: ReadonlyArray<readonly [string, number]>): Promise<void> =>
-  setServerIds(tx, 'person_details', pairs, false);
+/** The server's ids of persons made here (their `synced` stays 0 for good); a downloaded copy of the same person is merged into the row. */
+export async function setPersonServerIds(tx: Tx, pairs: ReadonlyArray<readonly [string, number]>): Promise<void> {
+  await setServerIds(tx, 'person_details', pairs, false);
+  await mergeServerCopies(tx, 'person_details', pairs);
+}

@@ -26,6 +26,7 @@ const TABLES: Record<string, string[]> = {
     'hfid INTEGER NOT NULL', 'server_id INTEGER', 'uu_id TEXT UNIQUE', 'hd_uuid TEXT', 'pd_uuid TEXT',
     'refused_remark TEXT', 'refused_count INTEGER',
   ],
+  download_cursor: ['hfid INTEGER NOT NULL', 'tbl TEXT NOT NULL', 'last_id INTEGER NOT NULL'],
 };
 
 const INDEXES = [

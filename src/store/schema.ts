@@ -61,6 +61,13 @@ export const CREATE_TABLES: readonly string[] = [
     pd_uuid TEXT,
     refused_remark TEXT,
     refused_count INTEGER)`,
+  // how far the download itself has read each table of a facility: the phone's own uploads
+  // raise the tables' largest server_id, so that cannot say which records were received
+  `CREATE TABLE IF NOT EXISTS download_cursor (
+    hfid INTEGER NOT NULL,
+    tbl TEXT NOT NULL,
+    last_id INTEGER NOT NULL,
+    UNIQUE (hfid, tbl))`,
 ];
 
 /**
@@ -99,7 +106,7 @@ export const CREATE_INDEXES: readonly string[] = [
 ];
 
 /** Tables dropped when local data is cleared, in this order. */
-export const DROP_ORDER = ['masters', 'house_details', 'person_details', 'sform_details'] as const;
+export const DROP_ORDER = ['masters', 'house_details', 'person_details', 'sform_details', 'download_cursor'] as const;
 
 /** The four tables if missing, the columns a database of an older version lacks, then the migration; start-up runs it as its own transaction. */
 export async function createSchema(tx: Tx): Promise<void> {

@@ -3,7 +3,7 @@
  * Every read and write of the table is here, and so is the encoding of its `data` column, so a
  * mend of either happens once (and encryption at rest has one seam).
  */
-import { decodeObject, insertNewRows, markRefused, setServerIds } from './helpers';
+import { decodeObject, insertNewRecords, markRefused, setServerIds } from './helpers';
 import type { SqlValue, Tx } from './types';
 
 /** The record the wizard saves for an S-form; the upload renders it field by field, in this order. */
@@ -163,9 +163,9 @@ export async function insertNil(tx: Tx, r: NilRecord, day: string, username: str
 export const SFORM_COLUMNS = ['hd_id', 'pd_id', 'ulb_code', 'ward_code', 'area_code', 'village_code', 'rpt_date',
   'username', 'data', 'synced', 'nothing_report', 'hfid', 'server_id', 'uu_id', 'hd_uuid', 'pd_uuid'] as const;
 
-/** Downloaded rows; only a repeated UUID is skipped. Resolves with the rows inserted. */
-export const insertDownloadedSForms = (tx: Tx, rows: readonly (readonly SqlValue[])[]): Promise<number> =>
-  insertNewRows(tx, 'sform_details', SFORM_COLUMNS, rows);
+/** Downloaded rows; one this phone holds already (by UUID or server id) is skipped. Resolves with the rows inserted. */
+export const insertDownloadedSForms = async (tx: Tx, rows: readonly (readonly SqlValue[])[]): Promise<number> =>
+  (await insertNewRecords(tx, 'sform_details', SFORM_COLUMNS, rows)).inserted;
 
 /** The house and person each of these S-forms points at, by S-form UUID; rows not found are left out. */
 export async function sformLinks(tx: Tx, uuids: readonly string[]): Promise<Map<string, { hd_uuid: string; pd_uuid: string }>> {
@@ -181,3 +181,14 @@ export const markSFormsSynced = (tx: Tx, pairs: ReadonlyArray<readonly [string, 
 
 /** A refused S-form: it stays unsynced, with the server's remark. */
 export const markSFormRefused = (tx: Tx, uuid: string, remark: string): Promise<number> => markRefused(tx, 'sform_details', uuid, remark);
+
+/** How many of these UUIDs name rows the server has already accepted: the phone's own records come back to it. */
+export async function countSynced(tx: Tx, uuids: readonly string[]): Promise<number> {
+  let n = 0;
+  for (let i = 0; i < uuids.length; i += 500) {
+    const part = uuids.slice(i, i + 500);
+    const { rows } = await tx.execute(`SELECT count(*) AS n FROM sform_details WHERE synced = 1 AND uu_id IN (${part.map(() => '?').join(',')})`, part);
+    n += Number(rows[0]?.['n'] ?? 0);
+  }
+  return n;
+}

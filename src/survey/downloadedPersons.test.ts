@@ -4,7 +4,7 @@ import { manualClock } from '../testing/clock';
 import { signedInPhone } from '../testing/phone';
 import { sql, type TestCtx } from '../testing/testCtx';
 import { createDataSyncService } from '../sync/dataSyncService';
-import { houseRecord, sformRecord } from '../sync/testRows';
+import { houseOf, sformOf } from '../testing/testRows';
 import { removeDraft } from '../app/masters';
 import { sliderCtrl } from './sliderCtrl';
 
@@ -16,10 +16,10 @@ async function report(ctx: TestCtx, houseno: string, mobile: number | '', name: 
   const user = ctx.state.username ?? '';
   const hfid = ctx.values.hfid;
   await sql(ctx, `INSERT INTO house_details (ulb_code, ward_code, area_code, village_code, house_nu, mobile_nu, rpt_date, username, data, synced, uu_id, hfid)
-    VALUES (0, 0, 0, 600101, ?, ?, '2026-03-31', ?, ?, 0, ?, ?)`, [houseno, String(mobile), user, JSON.stringify(houseRecord(ctx, house, houseno, mobile)), house, hfid]);
+    VALUES (0, 0, 0, 600101, ?, ?, '2026-03-31', ?, ?, 0, ?, ?)`, [houseno, String(mobile), user, JSON.stringify(houseOf(ctx, house, houseno, mobile)), house, hfid]);
   await sql(ctx, `INSERT INTO person_details (hd_id, ulb_code, ward_code, area_code, village_code, name, death, rpt_date, username, data, synced, uu_id, hu_nu, sex, sexcode, aprxdob, dob, hfid)
     VALUES (0, 0, 0, 0, 600101, ?, 0, '2026-03-31', ?, '{}', 0, ?, ?, 'Female', '2', ?, ?, ?)`, [name, user, person, houseno, dob, dob, hfid]);
-  const rec = { ...sformRecord(ctx, sform, houseno, name, mobile), dob, aprxdob: dob };
+  const rec = { ...sformOf(ctx, sform, houseno, name, mobile), dob, aprxdob: dob };
   await sql(ctx, `INSERT INTO sform_details (hd_id, pd_id, ulb_code, ward_code, area_code, village_code, rpt_date, username, data, synced, nothing_report, hfid, uu_id, hd_uuid, pd_uuid)
     VALUES (0, 0, 0, 0, 0, 600101, '2026-03-31', ?, ?, 0, 0, ?, ?, ?, ?)`, [user, JSON.stringify(rec), hfid, sform, house, person]);
 }

@@ -98,6 +98,7 @@ describe('a report in progress survives a reload', () => {
     expect(offer.message).toContain('Village: Alur');
     if (kind !== 'village') expect(offer.message).toContain('12/B');
     if (step >= STEP.Gender6) expect(offer.message).toContain('Name: Ravi');
+    expect(offer.message.includes('Reporting Death')).toBe(kind === 'death date');
     expect(offer.buttons?.map((b) => b.text)).toEqual(['Discard', 'Continue']);
     offer.tap('Continue');
     await f.ctx.clock.advance(1000);
@@ -172,7 +173,7 @@ describe('a report in progress survives a reload', () => {
     expect(c.s.draft.sform.village).toEqual(VILLAGES[0]);
   });
 
-  it('"End", a NIL report and the sick question\'s way home: End and NIL remove the draft', async () => {
+  it('"End" after a save, and a NIL report, leave no draft', async () => {
     const f = await reportFixture();
     await walk(f, 'submit');
     f.c.report.submitData();

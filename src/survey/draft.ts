@@ -57,6 +57,7 @@ export function draftLines(d: Draft, label: (key: string) => string): string[] {
   const house = d.houseDetails ? houseLabel(d.houseDetails) : typed;
   if (house.trim() !== '') lines.push(`${label('housenoname')}: ${house.trim()}`);
   if (f.patientname) lines.push(`${label('name')}: ${f.patientname}`);
+  if (d.reportDeath) lines.push(label('reportingdeath'));
   return lines;
 }
 

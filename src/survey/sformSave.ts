@@ -6,6 +6,7 @@
 import { buildSave, makeUuids, writeSave, type SaveInput } from './sformRecord';
 import type { WizardCore } from './sliderState';
 import type { Popups } from './popups';
+import { STEP } from './wizardSteps';
 import { warnIfStorageLow } from '../app/deviceStorage';
 
 export * from './sformRecord';
@@ -100,7 +101,7 @@ export function saveOps(core: WizardCore, deps: SaveDeps) {
     s.saving = false;
     ctx.bus.emit('updateReports', {});
     core.reset();
-    core.goTo(4);
+    core.goTo(STEP.ThankYou4);
     // once the steps have left the report: a change on its way must not keep it again
     core.reportEnded();
     deps.checkNILReporting();

@@ -8,7 +8,7 @@ import { wizardPopups } from './popups';
 import { reportPart } from './report';
 import { createDraft, createSliderState, type SliderState, type StepIndex, type WizardCore } from './sliderState';
 import { personTitle } from './summary';
-import { backTarget, STEP, STEP_COUNT, stepSpec, type StepOps } from './wizardSteps';
+import { backTarget, STEP, STEP_COUNT, stepOf, type StepOps } from './wizardSteps';
 
 
 /**
@@ -28,7 +28,7 @@ export function sliderCtrl(ctx: Ctx) {
   const entries: StepIndex[] = [];
   let notifying = false;
   function enter(i: number): void {
-    entries.push(stepSpec(i).index);
+    entries.push(stepOf(i).index);
     if (notifying) return;
     notifying = true;
     try {
@@ -114,7 +114,7 @@ export function sliderCtrl(ctx: Ctx) {
     const stored = ctx.prefs.get<unknown>('step');
     const ps = typeof stored === 'number' && stored !== 0 ? stored : -1;
     ctx.prefs.set('step', i);
-    const instead = stepSpec(i).onEnter?.(stepOps, { ps, forward: i > ps });
+    const instead = stepOf(i).onEnter?.(stepOps, { ps, forward: i > ps });
     if (instead !== undefined) enter(instead);
   }
 
@@ -147,17 +147,17 @@ export function sliderCtrl(ctx: Ctx) {
   function back(): boolean {
     const target = backTarget(s.step);
     if (target === undefined) return false;
-    if (stepSpec(s.step).back === 'previous') core.goBack();
+    if (stepOf(s.step).back === 'previous') core.goBack();
     else core.goTo(target);
     return true;
   }
 
   /** The header's forward control of the step shown, when it shows. */
   function forward(): void {
-    const spec = stepSpec(s.step);
-    if (!spec.canForward?.(s)) return;
-    if (spec.onForward) spec.onForward(stepOps);
-    else core.next(spec.index);
+    const entry = stepOf(s.step);
+    if (!entry.canForward?.(s)) return;
+    if (entry.onForward) entry.onForward(stepOps);
+    else core.next(entry.index);
   }
 
   function dispose(): void {
@@ -179,7 +179,7 @@ export function sliderCtrl(ctx: Ctx) {
     forward,
     end,
     canBack: (): boolean => backTarget(s.step) !== undefined,
-    canForward: (): boolean => stepSpec(s.step).canForward?.(s) ?? false,
+    canForward: (): boolean => stepOf(s.step).canForward?.(s) ?? false,
     ...house,
     ...person,
     ...age,

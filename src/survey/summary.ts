@@ -1,7 +1,7 @@
 import { ageNumber } from './age';
 import { houseLabel } from './houses';
 import type { Draft, SliderState } from './sliderState';
-import { stepSpec } from './wizardSteps';
+import { stepOf } from './wizardSteps';
 
 export interface SummaryLine {
   key: string;
@@ -12,7 +12,7 @@ export interface SummaryLine {
 /** The summary of the report so far, as the step shown lists it. */
 export function summaryLines(s: SliderState, label: (key: string) => string): SummaryLine[] {
   const f = s.draft.sform;
-  const lines = stepSpec(s.step).summary;
+  const lines = stepOf(s.step).summary;
   if (!lines) return [];
   const out: SummaryLine[] = [];
   const add = (key: string, text: string): void => { out.push({ key, label: label(key), text }); };

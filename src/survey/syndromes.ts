@@ -5,6 +5,7 @@ import { watch } from 'vue';
 import { INVALID_DATE, isoToShown, shownDay, shownToIso } from './dates';
 import type { WizardCore } from './sliderState';
 import type { Popups } from './popups';
+import { STEP } from './wizardSteps';
 
 export const MALARIA_RDT = 26;
 /** Offered only in death reports, where it needs remarks. */
@@ -123,10 +124,10 @@ export function syndromeOps(core: WizardCore, popups: Popups) {
           popups.alert(core.label('remarksrequired'));
           return;
         }
-        core.goTo(10);
+        core.goTo(STEP.submit10);
         return;
       }
-      core.goTo(id === MALARIA_RDT ? 11 : 10);
+      core.goTo(id === MALARIA_RDT ? STEP.malaria11 : STEP.submit10);
     },
 
     isMalaria: (): boolean => chosenId() === MALARIA_RDT,

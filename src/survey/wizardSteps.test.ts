@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openWizard } from '../testing/wizardFixture';
 import type { SForm, StepIndex } from './sliderState';
-import { backTarget, STEP, STEPS, stepSpec } from './wizardSteps';
+import { backTarget, STEP, STEPS, stepOf } from './wizardSteps';
 
 describe('the table of steps', () => {
   it('names each step by its index, and every view it names is a file in steps/', () => {
@@ -11,7 +11,7 @@ describe('the table of steps', () => {
     for (const x of STEPS) {
       if (x.view !== undefined) expect(existsSync(new URL(`./steps/${x.view}.vue`, import.meta.url)), x.view).toBe(true);
     }
-    expect(stepSpec(STEP.Age7).view).toBeUndefined();
+    expect(stepOf(STEP.Age7).view).toBeUndefined();
   });
 
   // where the header's back control leads, and where the worker then stands (a new person)

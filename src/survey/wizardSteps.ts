@@ -54,7 +54,7 @@ export interface SummaryLines {
   remarks?: true;
 }
 
-export interface StepSpec {
+export interface StepEntry {
   index: StepIndex;
   name: StepName;
   /** the view's file in steps/, without ".vue"; none for a step that is only passed through */
@@ -73,7 +73,7 @@ export interface StepSpec {
 const HOUSE: SummaryLines = {};
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
-export const STEPS: readonly StepSpec[] = [
+export const STEPS: readonly StepEntry[] = [
   { index: STEP.CollecteData0, name: 'CollecteData0', view: 'CollectStep', back: undefined, summary: undefined },
   { index: STEP.Village1, name: 'Village1', view: 'VillageStep', back: 'previous', summary: undefined },
   {
@@ -126,15 +126,15 @@ export const STEPS: readonly StepSpec[] = [
 
 export const STEP_COUNT = STEPS.length;
 
-export function stepSpec(i: number): StepSpec {
-  const spec = STEPS[Math.min(Math.max(i, 0), STEP_COUNT - 1)];
-  if (!spec) throw new Error(`no step ${i}`);
-  return spec;
+export function stepOf(i: number): StepEntry {
+  const entry = STEPS[Math.min(Math.max(i, 0), STEP_COUNT - 1)];
+  if (!entry) throw new Error(`no step ${i}`);
+  return entry;
 }
 
 /** Where the header's back control of step `i` leads; undefined when it has none. */
 export function backTarget(i: StepIndex): StepIndex | undefined {
-  const b = stepSpec(i).back;
+  const b = stepOf(i).back;
   if (b === undefined) return undefined;
   return b === 'previous' ? (Math.max(i - 1, 0) as StepIndex) : b;
 }

@@ -2,10 +2,12 @@ import type { Ctx } from '../app/context';
 import type { HttpResult } from '../app/http';
 import { insertDownloadedHouses, unsyncedHouses } from '../store/houseDetails';
 import { insertDownloadedPersons } from '../store/personDetails';
-import { insertDownloadedSForms, unsyncedSForms } from '../store/sformDetails';
+import { countSynced, insertDownloadedSForms, unsyncedSForms } from '../store/sformDetails';
 import { localDay } from '../survey/dates';
 import type { SqlValue, Tx } from '../store/types';
-import { houseRow, personRow, sformRow, type ServerRecord } from './downloadRows';
+import { houseRow, personRow, selfId, sformRow, wholeId, type ServerRecord } from './downloadRows';
+import { advanceCursor, readCursor } from '../store/downloadCursor';
+import type { RecordTable } from '../store/helpers';
 import { answerItems, confirmHouses, confirmSForms, recordRefusals, type AnswerItem } from './confirm';
 import { partsEvents, type Progress } from './syncEvents';
 import { houseBatchText, sformBatchText } from './uploadLines';
@@ -47,10 +49,6 @@ interface Downloaded { sforms: ServerRecord[]; houses: ServerRecord[]; persons: 
 
 export type SyncCtx = Pick<Ctx, 'bus' | 'db' | 'http' | 'prefs' | 'settings' | 'values' | 'log' | 'ui' | 'clock'>;
 
-const MAXIMA = `SELECT
-  (SELECT max(server_id) FROM sform_details WHERE hfid = ?1) AS sfromatdetailsid,
-  (SELECT max(server_id) FROM house_details WHERE hfid = ?1) AS housedetailsid,
-  (SELECT max(server_id) FROM person_details WHERE hfid = ?1) AS persondetailsid`;
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -108,18 +106,21 @@ export function createDataSyncService(ctx: SyncCtx,
     }
     const lists = await download(maxima.value, suffix);
     if (!lists.ok) return { failures: [lists.error], uploaded: 0, refused: 0 };
-    report({ step: 'downloaded', sforms: lists.value.sforms.length });
+    // the download reads past the phone's own uploads too; those coming back are not news to the worker
+    const docids = lists.value.sforms.flatMap((r) => (r && typeof r === 'object' && typeof r['docid'] === 'string' ? [r['docid']] : []));
+    const own = await db.database.transaction((t) => countSynced(t, docids));
+    report({ step: 'downloaded', sforms: lists.value.sforms.length - (own.ok ? own.value : 0) });
 
     // Handed over persons, houses, S-forms, then the upload's reads: the database runs them in
     // that order, so the upload reads after the downloaded rows are in. The third hand-over
     // starts the upload before it reports its end, as it always has.
     const { persons, houses, sforms } = lists.value;
-    const personSaved = store('person_details', insertDownloadedPersons, persons, (r) => personRow(r, newUuid));
+    const personSaved = store('person_details', insertDownloadedPersons, persons, (r) => personRow(r, newUuid), selfId);
     report({ step: 'saveHanded' });
-    const houseSaved = store('house_details', insertDownloadedHouses, houses, (r) => houseRow(r, newUuid));
+    const houseSaved = store('house_details', insertDownloadedHouses, houses, (r) => houseRow(r, newUuid), selfId);
     report({ step: 'saveHanded' });
     const day = localDay(ctx.clock.now());
-    const sformSaved = store('sform_details', insertDownloadedSForms, sforms, (r) => sformRow(r, newUuid, day));
+    const sformSaved = store('sform_details', insertDownloadedSForms, sforms, (r) => sformRow(r, newUuid, day), (r) => wholeId(r['sfromatdetailsid']));
     const upload = syncData(suffix);
     report({ step: 'saveHanded' });
 
@@ -130,10 +131,12 @@ export function createDataSyncService(ctx: SyncCtx,
   }
 
   async function readMaxima(): Promise<Stage<[number, number, number]>> {
-    const max = await db.database.transaction(async (t) => (await t.execute(MAXIMA, [values.hfid])).rows[0] ?? {});
-    if (!max.ok) return { ok: false, error: 'maxima' };
-    const n = (k: string) => Number(max.value[k] ?? 0) || 0;
-    return { ok: true, value: [n('sfromatdetailsid'), n('housedetailsid'), n('persondetailsid')] };
+    // where the download itself has read to: the phone's own uploads do not move it
+    const hfid = values.hfid;
+    const max = await db.database.transaction(async (t) => [
+      await readCursor(t, hfid, 'sform_details'), await readCursor(t, hfid, 'house_details'), await readCursor(t, hfid, 'person_details'),
+    ] as [number, number, number]);
+    return max.ok ? { ok: true, value: max.value } : { ok: false, error: 'maxima' };
   }
 
   async function download([sfdid, housedetailsid, persondetailsid]: [number, number, number], suffix: string): Promise<Stage<Downloaded>> {
@@ -151,6 +154,13 @@ export function createDataSyncService(ctx: SyncCtx,
       log.warn(`Download failed: ${failed.kind} ${failed.status}`);
       return { ok: false, error: 'download' };
     }
+    // an answer that cannot be read (invalid JSON arrives as text) is a failed download, not an
+    // empty one: nothing is stored, the cursor stays, and the next synchronisation asks again
+    const readable = (d: unknown) => d !== null && typeof d === 'object';
+    if (!Array.isArray(s.data) || !readable(h.data) || !readable(p.data)) {
+      log.warn('Download failed: an answer could not be read');
+      return { ok: false, error: 'download' };
+    }
     return { ok: true, value: {
       sforms: Array.isArray(s.data) ? (s.data as ServerRecord[]) : [],
       houses: embedded(h.data, 'veskHousedetailses'),
@@ -159,17 +169,26 @@ export function createDataSyncService(ctx: SyncCtx,
   }
 
   /** One transaction for a downloaded list, issued at once; resolves true when it committed. */
-  function store(table: string, insert: (t: Tx, rows: SqlValue[][]) => Promise<number>, list: ServerRecord[],
-    toRow: (r: ServerRecord) => SqlValue[] | undefined): Promise<boolean> {
+  function store(table: RecordTable, insert: (t: Tx, rows: SqlValue[][]) => Promise<number>, list: ServerRecord[],
+    toRow: (r: ServerRecord) => SqlValue[] | undefined, idOf: (r: ServerRecord) => number | undefined): Promise<boolean> {
     report({ step: 'saving', rows: list.length });
     const rows: SqlValue[][] = [];
-    for (const r of list) {
-      const row = toRow(r);
-      // a record without its self link has no server id; one such record must not block the list
-      if (row === undefined) log.warn(`Downloaded ${table} record without _links skipped: ${JSON.stringify(r['docid'] ?? null)}`);
-      else rows.push(row);
+    let lastId = 0;
+    for (const r of list as unknown[]) {
+      // an entry that is no record, or one without a whole-number server id, cannot be placed;
+      // one such entry must not block the list
+      const row = r !== null && typeof r === 'object' && !Array.isArray(r) ? toRow(r as ServerRecord) : undefined;
+      if (row === undefined) log.warn(`Downloaded ${table} entry without _links or a whole-number id skipped: ${String(JSON.stringify(r)).slice(0, 200)}`);
+      else {
+        rows.push(row);
+        lastId = Math.max(lastId, idOf(r as ServerRecord) ?? 0);
+      }
     }
-    return db.database.transaction((t) => insert(t, rows)).then((r) => r.ok);
+    // the cursor moves with the rows, in their transaction: a list that fails to store is asked again
+    return db.database.transaction(async (t) => {
+      await insert(t, rows);
+      await advanceCursor(t, values.hfid, table, lastId);
+    }).then((r) => r.ok);
   }
 
   async function syncData(suffix: string): Promise<SyncOutcome> {

@@ -52,12 +52,17 @@ describe('S-form record to row', () => {
     ['a NIL report', { nothing_toreport: true }, { nothing_report: 1 }],
     ['a NIL report flagged 1', { nothing_toreport: 1 }, { nothing_report: 1 }],
     ['no hid', { hid: 0 }, { hfid: 0 }],
+    ['an id given as digits', { sfromatdetailsid: '815' }, { server_id: 815 }],
   ])('%s', (_, over, expected) => {
     expect(asRecord(SFORM_COLUMNS, sformRow({ ...record, ...over }, fresh, '2026-12-25'))).toMatchObject(expected);
   });
 });
 
 const link = (id: number) => ({ self: { href: `http://x/vesk-res/veskHousedetailses/${id}` } });
+
+it.each([['abc'], [1.5], [-3], [null], ['']])('an S-form whose id is %j gives no row', (id) => {
+  expect(sformRow({ sfromatdetailsid: id, docid: 'x' }, fresh, '2026-12-25')).toBeUndefined();
+});
 
 describe('house and person records to rows', () => {
   it('a house takes its id from the self link and is stored without its links', () => {
@@ -83,6 +88,7 @@ describe('house and person records to rows', () => {
     ['no _links', {}],
     ['no self', { _links: {} }],
     ['no href', { _links: { self: {} } }],
+    ['an id that is no whole number', { _links: { self: { href: 'http://x/vesk-res/veskHousedetailses/abc' } } }],
   ])('a record with %s gives no row', (_, rec) => {
     expect(houseRow({ docid: 'x', ...rec }, fresh)).toBeUndefined();
     expect(personRow({ docid: 'x', ...rec }, fresh)).toBeUndefined();

@@ -41,7 +41,16 @@ export function sformDay(r: ServerRecord, downloadDay: string): string {
   return readDay(r['updateddate']) ?? readDay(r['dbupdateddate']) ?? downloadDay;
 }
 
-export function sformRow(r: ServerRecord, newUuid: () => string, downloadDay: string): SqlValue[] {
+/** A server id: a whole number, or the digits of one; undefined for anything else ("abc", 1.5, -3). */
+export function wholeId(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+  return typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : undefined;
+}
+
+/** An S-form row, or undefined for a record whose `sfromatdetailsid` is not a whole number (it cannot be placed). */
+export function sformRow(r: ServerRecord, newUuid: () => string, downloadDay: string): SqlValue[] | undefined {
+  const id = wholeId(r['sfromatdetailsid']);
+  if (id === undefined) return undefined;
   const data = { ...r, dob: dateOrEmpty(r['dob']), test_performed_date: dateOrEmpty(r['test_performed_date']),
     dtofdeath: dateOrEmpty(r['dtofdeath']) };
   return [
@@ -49,20 +58,18 @@ export function sformRow(r: ServerRecord, newUuid: () => string, downloadDay: st
     sformDay(r, downloadDay),
     or(r['updatedusername'], ''), encodeSForm(data), 1,
     r['nothing_toreport'] === true || r['nothing_toreport'] === 1 ? 1 : 0,
-    or(r['hid'], 0), bindable(r['sfromatdetailsid']), uuidOf(r, newUuid), '', '',
+    or(r['hid'], 0), id, uuidOf(r, newUuid), '', '',
   ];
 }
 
 /** The server id of a house or person: the last path segment of its self link. */
-export function selfId(r: ServerRecord): SqlValue | undefined {
+export function selfId(r: ServerRecord): number | undefined {
   const links = r['_links'];
   if (!links || typeof links !== 'object') return undefined;
   const self = (links as Record<string, unknown>)['self'];
   const href = self && typeof self === 'object' ? (self as Record<string, unknown>)['href'] : undefined;
   if (typeof href !== 'string') return undefined;
-  const id = href.slice(href.lastIndexOf('/') + 1);
-  if (id === '') return undefined;
-  return /^\d+$/.test(id) ? Number(id) : id;
+  return wholeId(href.slice(href.lastIndexOf('/') + 1));
 }
 
 function withoutLinks(r: ServerRecord): ServerRecord {

@@ -5,7 +5,7 @@ import { signedInPhone } from '../testing/phone';
 import { sql, type TestCtx } from '../testing/testCtx';
 import { sliderCtrl } from '../survey/sliderCtrl';
 import { createDataSyncService } from './dataSyncService';
-import { sformRecord } from './testRows';
+import { sformOf } from '../testing/testRows';
 
 // far from the days the server seeds around its own today
 const at = (local: string) => manualClock(new Date(`${local}+05:30`));
@@ -41,7 +41,7 @@ describe('downloaded records are filed on their own day', () => {
     const c = await signedInPhone(server, 'rural');
     const ids = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
     for (const [i, id] of ids.entries()) {
-      const rec = { ...sformRecord(c, id, '', `Listed ${i}`), updateddate: i === 1 ? '' : '2027-06-10' };
+      const rec = { ...sformOf(c, id, '', `Listed ${i}`), updateddate: i === 1 ? '' : '2027-06-10' };
       await sql(c, `INSERT INTO sform_details (hd_id, pd_id, ulb_code, ward_code, area_code, village_code, rpt_date, username, data, synced, nothing_report, hfid, uu_id, hd_uuid, pd_uuid)
         VALUES (0, 0, 0, 0, 0, 600101, '2027-06-10', 'demo', ?, 0, 0, ?, ?, '', '')`, [JSON.stringify(rec), c.values.hfid, id]);
     }

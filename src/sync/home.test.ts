@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../server/test/helpers';
 import { signedInPhone } from '../testing/phone';
-import { manualClock } from '../testing/clock';
+import { manualClock, settle } from '../testing/clock';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
 import { json, startStub, type StubServer } from '../testing/stubServer';
 import { createSchema } from '../store/schema';
 import { installTokenRefresh } from '../auth/tokenRefresh';
 import type { FacilityInfo } from '../app/records';
 import { homeCtrl } from './homeCtrl';
-import { addHouses, addReport, addSForms } from './testRows';
+import { addHouses, addReport, addSForms } from '../testing/testRows';
 
 const NBSP = '\u00a0';
 const NOT_COMPLETED = 'The synchronisation did not complete. Your records are kept on this phone and will be sent with the next synchronisation.';
@@ -69,14 +69,16 @@ describe('home screen against a scripted server', () => {
     expect(probes()).toBe(0);
     await ctx.clock.advance(1);
     if (later !== undefined) {
-      await new Promise((r) => setTimeout(r, 50));
+      await settle();
+      expect(ctx.http.pendingCount).toBe(0);
       expect(probes()).toBe(0); // never with facility 0
       if (later) ctx.values.hfid = 1001;
       ctx.values.loginData = later ? 'ready' : 'failed';
       ctx.bus.emit('loginDataLoaded', later);
     }
     await waitFor(() => !ctx.sync.status.running && (expected.length === 0 || downloads().length > 0));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
+    expect(ctx.http.pendingCount).toBe(0);
     expect(downloads()).toEqual(expected);
   });
 
@@ -87,13 +89,13 @@ describe('home screen against a scripted server', () => {
     const home = homeCtrl(ctx, app(), { initsync: true });
     const tapped = home.initSync();
     await ctx.clock.advance(2000); // the automatic synchronisation finds the tapped one under way
-    await new Promise((r) => setTimeout(r, 50));
+    expect(ctx.http.pendingCount).toBe(0);
     expect(probes()).toBe(0);
     if (arrives) ctx.values.hfid = 1001;
     ctx.values.loginData = arrives ? 'ready' : 'failed';
     ctx.bus.emit('loginDataLoaded', arrives);
     await tapped;
-    await new Promise((r) => setTimeout(r, 50));
+    expect(ctx.http.pendingCount).toBe(0);
     expect(downloads()).toEqual(arrives ? ['/res/sCtrl/getSForms?hfid=1001&sfdid=0'] : []);
     expect(ctx.ui.popups.map((p) => p.message)).toEqual([arrives ? expect.stringMatching(/records uploaded/) : expect.stringMatching(/did not complete/)]);
   });

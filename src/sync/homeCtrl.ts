@@ -31,6 +31,8 @@ export interface HomeCtrl {
   waitingLine: ComputedRef<string>;
   /** how many of those the server refused; undefined when none */
   refusedLine: ComputedRef<string | undefined>;
+  /** the server's remarks on them, so that the worker learns why */
+  refusedRemarks: ComputedRef<readonly string[]>;
   lastSyncLine: ComputedRef<string>;
   /** a record has waited unsent for more than two days */
   overdue: ComputedRef<boolean>;
@@ -132,6 +134,7 @@ export function homeCtrl(ctx: Ctx, app: Pick<AppCtrl, 'goToSlider'>, params: { i
       const n = hub.status.standing.refused;
       return n > 0 ? t('refusedrecords').replace('0000', String(n)) : undefined;
     }),
+    refusedRemarks: computed(() => (hub.status.standing.refused > 0 ? hub.status.standing.remarks : [])),
     lastSyncLine: computed(() => `${t('lastsync')} ${lastSyncText(t, hub.status.lastSync, clock.now())}`),
     overdue: computed(() => overdue(hub.status.standing, clock.now())),
     networkBackLine: computed(() => (hub.status.networkBack

@@ -5,7 +5,7 @@ import { startServer, type TestServer } from '../../server/test/helpers';
 import { signedInPhone } from '../testing/phone';
 import { sql, type TestCtx } from '../testing/testCtx';
 import { homeCtrl } from './homeCtrl';
-import { addNil, addReport, addSForms } from './testRows';
+import { addNil, addReport, addSForms } from '../testing/testRows';
 
 // Faults injected into real synchronisations against the trial server: nothing may be lost,
 // nothing stored twice, and the next synchronisation must put every row right.

@@ -3,7 +3,7 @@ import { startServer, type TestServer } from '../../server/test/helpers';
 import { signedInPhone } from '../testing/phone';
 import { sql, type TestCtx } from '../testing/testCtx';
 import { homeCtrl } from './homeCtrl';
-import { addReport } from './testRows';
+import { addReport } from '../testing/testRows';
 
 let server: TestServer;
 beforeAll(async () => { server = await startServer(); });

@@ -11,7 +11,7 @@ import { createAppCtrl } from '../app/appCtrl';
 import { mysformCtrl } from '../review/mysformCtrl';
 import { homeCtrl } from './homeCtrl';
 import { lastSyncText } from './standing';
-import { addHouses, addNil, addReport, addSForms } from './testRows';
+import { addHouses, addNil, addReport, addSForms } from '../testing/testRows';
 
 const NBSP = '\u00a0';
 const HOUR = 3600 * 1000;
@@ -72,6 +72,7 @@ describe('home against the trial server, with a manual clock', () => {
     await ctx.sync.refreshStanding();
     expect(home.waitingLine.value).toBe('Not yet confirmed by the server: 1 S-form(s), 1 house(s)');
     expect(home.refusedLine.value).toMatch(/^The server refused 2 record\(s\)\./);
+    expect(home.refusedRemarks.value).toEqual([remark]);
     const list = mysformCtrl(ctx, noApp);
     await list.ready;
     expect(list.state.sfrmList.map((r) => [r.patientname, r.synced, r.refused])).toEqual([['Refused Once', false, { remark, count: 2 }]]);
@@ -86,7 +87,7 @@ describe('home against the trial server, with a manual clock', () => {
       { t: 'house', synced: 1, refused_remark: null, refused_count: null },
     ]);
     await ctx.sync.refreshStanding();
-    expect([home.waitingLine.value, home.refusedLine.value]).toEqual(['Every record on this phone has reached the server.', undefined]);
+    expect([home.waitingLine.value, home.refusedLine.value, home.refusedRemarks.value]).toEqual(['Every record on this phone has reached the server.', undefined, []]);
     const again = mysformCtrl(ctx, noApp);
     await again.ready;
     expect(again.state.sfrmList.map((r) => [r.synced, r.refused])).toEqual([[true, undefined]]);

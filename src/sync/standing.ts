@@ -10,9 +10,19 @@ export interface Standing {
   refused: number;
   /** save time (ms) of the oldest record still waiting; undefined when none waits */
   oldest: number | undefined;
+  /** the server's remarks on those refusals, a few distinct ones, houses' included */
+  remarks: readonly string[];
 }
 
-export const NOTHING_WAITS: Standing = { sforms: 0, houses: 0, refused: 0, oldest: undefined };
+export const NOTHING_WAITS: Standing = { sforms: 0, houses: 0, refused: 0, oldest: undefined, remarks: [] };
+
+/** How many distinct remarks home names. */
+const REMARKS_SHOWN = 3;
+
+const REMARKS = `SELECT DISTINCT refused_remark AS remark FROM (
+    SELECT refused_remark FROM sform_details WHERE synced = 0 AND refused_count > 0
+    UNION ALL SELECT refused_remark FROM house_details WHERE synced = 0 AND refused_count > 0)
+  WHERE refused_remark IS NOT NULL AND refused_remark != '' LIMIT ${REMARKS_SHOWN}`;
 
 /** A record that has waited longer than this is overdue: home warns until a synchronisation confirms it. */
 export const OVERDUE_MS = 2 * 24 * 3600 * 1000;
@@ -36,11 +46,15 @@ export async function readStanding(tx: Tx): Promise<Standing> {
   const { rows } = await tx.execute(STANDING);
   const [s, h] = rows;
   const times = [fromJulian(s?.['oldest']), fromJulian(h?.['oldest'])].filter((v): v is number => v !== undefined);
+  const refused = Number(s?.['refused'] ?? 0) + Number(h?.['refused'] ?? 0);
+  // read only when something was refused: the usual case costs no second statement
+  const remarks = refused > 0 ? (await tx.execute(REMARKS)).rows.map((r) => String(r['remark'])) : [];
   return {
     sforms: Number(s?.['n'] ?? 0),
     houses: Number(h?.['n'] ?? 0),
-    refused: Number(s?.['refused'] ?? 0) + Number(h?.['refused'] ?? 0),
+    refused,
     oldest: times.length > 0 ? Math.min(...times) : undefined,
+    remarks,
   };
 }
 

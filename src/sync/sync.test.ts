@@ -8,7 +8,7 @@ import { json, startStub, type SeenRequest, type StubServer } from '../testing/s
 import { createSchema } from '../store/schema';
 import { createDataSyncService } from './dataSyncService';
 import { recordConfirmer, type ConfirmMode } from '../../bench/recordConfirmer';
-import { addHouses, addNil, addReport, addSForms, houseRecord } from './testRows';
+import { addHouses, addNil, addReport, addSForms, houseOf } from '../testing/testRows';
 
 /** Every DBSYNC and SyncComplete, in the order raised. */
 function recordEvents(ctx: TestCtx): string[] {
@@ -221,7 +221,7 @@ describe('against a scripted server', () => {
     await addSForms(ctx, 1);
     await sql(ctx, "UPDATE sform_details SET data = 'not json'");
     await sql(ctx, 'INSERT INTO house_details (house_nu,rpt_date,username,data,synced,uu_id,hfid) VALUES (?,?,?,?,0,?,1001)',
-      ['1', 'd', 'demo', JSON.stringify(houseRecord(ctx, 'a0000000-0000-4000-8000-000000000001', '1')), 'a0000000-0000-4000-8000-000000000001']);
+      ['1', 'd', 'demo', JSON.stringify(houseOf(ctx, 'a0000000-0000-4000-8000-000000000001', '1')), 'a0000000-0000-4000-8000-000000000001']);
     resource(stub, {});
     expect((await createDataSyncService(ctx).syncRemoteData('')).failures).toEqual(['read']);
     expect(posts('/sCtrl/syncData2')).toEqual([]);
