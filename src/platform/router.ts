@@ -48,7 +48,8 @@ export function createAppRouter(
   // A history move is told from our own pushes by the entry it has already landed on.
   let shownPosition: unknown;
   const entryPosition = (): unknown => (window.history.state as { position?: unknown } | null)?.position;
-  router.afterEach(() => { shownPosition = entryPosition(); });
+  // a refused move also reaches afterEach, before the router puts the address back: it shows nothing new
+  router.afterEach((_to, _from, failure) => { if (!failure) shownPosition = entryPosition(); });
   router.beforeEach((to, from) => {
     const fromHistory = shownPosition !== undefined && entryPosition() !== shownPosition;
     const browserMove = popped;
