@@ -157,8 +157,17 @@ try {
           resolve({ ms, peakHeap, unsynced: Number(unsynced), rows: Number(rows), marks: marks.join(' ') });
         });
       };
+      // a synchronisation that never completes ends the bench with what it saw
+      setTimeout(() => {
+        if (finished) return;
+        finished = true;
+        resolve({ ms: NaN, peakHeap, unsynced: -1, rows: -1, marks: `${marks.join(' ')} (no end after 180 s)` });
+      }, 180_000);
       bus.on('DBSYNC', (e) => {
-        if (e !== 'SFORMS') return;
+        if (e !== 'SFORMS') {
+          if (!finished) marks.push(`${String(e)}@${(performance.now() - t0).toFixed(0)}`);
+          return;
+        }
         marks.push(`SFORMS@${(performance.now() - t0).toFixed(0)}`);
         if (downloading) {
           downloading = false;
@@ -172,7 +181,7 @@ try {
     });
   }, Math.ceil(LOCAL_HOUSES / 200));
   await phones.shift()?.close();
-  if (app.unsynced !== 0 || app.rows < SERVER_RECORDS + LOCAL_SFORMS) throw new Error(`app: ${app.unsynced} rows unsynced, ${app.rows} S-form rows`);
+  if (app.unsynced !== 0 || app.rows < SERVER_RECORDS + LOCAL_SFORMS) throw new Error(`app: ${app.unsynced} rows unsynced, ${app.rows} S-form rows; ${app.marks}`);
 
   // the baseline, on its own server seeded the same way
   const basePhone = await phone('sync-base', HEAP_ARGS);

@@ -97,6 +97,17 @@ test('back closes the house list alone, then goes where the step\'s back control
   await back(page);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await w.atStep(2);
+  // after those refused moves, a popup still keeps back: the step beneath it stays
+  await w.by('new-house-no').locator('input').fill('E2E-BK');
+  await w.by('add-house').click();
+  await expect(w.popup().locator('.alert-message')).toContainText('Location information not found');
+  await page.goBack();
+  await expect(w.popup()).toHaveCount(1);
+  await w.atStep(2);
+  await w.popup().locator('button', { hasText: 'No' }).click();
+  await expect(w.popup()).toHaveCount(0);
+  await w.atStep(2);
+  await w.by('new-house-no').locator('input').fill('');
 
   await w.by('step-forward').click();
   await w.atStep(3);

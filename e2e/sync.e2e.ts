@@ -1,17 +1,16 @@
 import { devices, expect, test, type Page } from '@playwright/test';
 import { chooseMenu, openApp, runSql } from './po/app';
 import { HomeScreen } from './po/home';
+import { LoginScreen, PASSWORD } from './po/login';
 import { SFormWizard } from './po/sform';
 import { signIn as signInToWizard, Wizard } from './po/wizard';
 
-const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
 const WARD = 'Ward 2 - Rajajinagar';
 
+/** Signs in through the sign-in screen; the first synchronisation's result is left for the test. */
 async function signIn(page: Page, user = 'demo'): Promise<HomeScreen> {
   await openApp(page, '/app/login');
-  await page.getByTestId('username').locator('input').fill(user);
-  await page.getByTestId('password').locator('input').fill(PASSWORD);
-  await page.getByTestId('login-button').click();
+  await new LoginScreen(page).signIn(user, PASSWORD);
   await page.waitForURL(/\/app\/home$/);
   return new HomeScreen(page);
 }

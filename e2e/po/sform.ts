@@ -1,8 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chooseMenu, openApp, runSql } from './app';
-import { closeFirstSyncResult } from './home';
-
-const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
+import { chooseMenu, runSql, signInAs } from './app';
 
 /** The S-form wizard as the worker walks it, from sign-in to the saved report. */
 export class SFormWizard {
@@ -18,13 +15,7 @@ export class SFormWizard {
   async signInAndOpen(user = 'demo'): Promise<void> {
     await this.page.context().grantPermissions(['geolocation']);
     await this.page.context().setGeolocation({ latitude: 12.9715987, longitude: 77.5945627 });
-    await openApp(this.page, '/app/login');
-    await this.page.getByTestId('username').locator('input').fill(user);
-    await this.page.getByTestId('password').locator('input').fill(PASSWORD);
-    await this.page.getByTestId('login-button').click();
-    await this.page.waitForURL(/\/app\/home$/);
-    await expect.poll(async () => (await runSql(this.page, [["SELECT count(*) AS n FROM masters WHERE key='syndromes'", []]]))[0]?.[0]?.['n']).toBe(1);
-    await closeFirstSyncResult(this.page);
+    await signInAs(this.page, user);
     await chooseMenu(this.page, 'sformreporting');
     await this.atStep(0);
   }

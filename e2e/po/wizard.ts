@@ -1,21 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chooseMenu, openApp } from './app';
-import { closeFirstSyncResult } from './home';
-
-const PASSWORD = process.env['QUORVEL_DEMO_PASSWORD'] ?? '';
+import { chooseMenu, signInAs } from './app';
 
 /** Signs a demo worker in through the sign-in screen and waits until the master data is loaded. */
 export async function signIn(page: Page, user: 'demo' | 'demo-urban'): Promise<void> {
-  await openApp(page, '/app/login');
-  await page.getByTestId('username').locator('input').fill(user);
-  await page.getByTestId('password').locator('input').fill(PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.waitForURL(/\/app\/home$/);
-  await page.waitForFunction(() => {
-    const q = (window as unknown as { __quorvel?: { ctx: { state: { syndromesList: unknown[] } } } }).__quorvel;
-    return (q?.ctx.state.syndromesList.length ?? 0) > 0;
-  });
-  await closeFirstSyncResult(page);
+  await signInAs(page, user);
 }
 
 /** The S-form wizard as the worker sees it. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { manualClock, type ManualClock } from '../testing/clock';
 import { loginCtrl } from './loginCtrl';
 import { installTokenRefresh } from './tokenRefresh';
 import { createAppCtrl } from '../app/appCtrl';
@@ -12,9 +13,10 @@ let server: TestServer;
 beforeAll(async () => { server = await startServer({ accessTtlSeconds: 60 }); });
 afterAll(() => server.close());
 
-function phone(db?: DBService): TestCtx {
+function phone(db?: DBService, clock?: ManualClock): TestCtx {
   return testCtx({
     ...(db ? { db } : {}),
+    ...(clock ? { clock } : {}),
     settings: {
       SERVER: `${server.url}/vesk-res`, AUTH_URL: `${server.url}/vesk-oauth2`, UI_SERVER: `${server.url}/norvat`,
       OAUTH_CLIENT_ID: CLIENT_ID, OAUTH_CLIENT_SECRET: CLIENT_SECRET, USE_STATE_SUFFIX: true,
@@ -22,15 +24,20 @@ function phone(db?: DBService): TestCtx {
   });
 }
 
+/** Signs in with the real sign-in code; its 500 ms wait on a manual clock, its writes awaited. */
 async function signIn(username: string): Promise<TestCtx> {
-  const ctx = phone();
+  const clock = manualClock();
+  const ctx = phone(undefined, clock);
   await ctx.db.initDB();
   await ctx.db.database.transaction((tx) => createSchema(tx));
   const c = loginCtrl(ctx);
   c.form.username = username;
   c.form.password = PASSWORD;
-  await c.login();
+  const tapped = c.login();
+  await clock.advance(500);
+  await tapped;
   await c.info;
+  await ctx.db.database.idle();
   return ctx;
 }
 
@@ -39,7 +46,6 @@ const keys = async (ctx: TestCtx) => (await sql(ctx, 'SELECT key FROM masters OR
 describe('sign-in against the trial server', () => {
   it('a rural worker gets profile, facility, villages and syndromes', async () => {
     const ctx = await signIn('demo');
-    await waitFor(async () => (await keys(ctx)).length === 6);
     expect(await keys(ctx)).toEqual(['logindata', 'userinfo', 'settings', 'facilityinfo', 'villages', 'syndromes']);
     expect(ctx.state.username).toBe('demo');
     expect(ctx.state.isUrban).toBe(false);
@@ -54,7 +60,7 @@ describe('sign-in against the trial server', () => {
 
   it('an urban worker gets wards and no villages', async () => {
     const ctx = await signIn('demo-urban');
-    await waitFor(async () => (await keys(ctx)).includes('wards'));
+    expect(await keys(ctx)).toContain('wards');
     expect(ctx.state.isUrban).toBe(true);
     expect(ctx.state.wards.length).toBeGreaterThan(0);
     expect(await keys(ctx)).not.toContain('villages');
@@ -62,7 +68,7 @@ describe('sign-in against the trial server', () => {
 
   it('after a restart with an expired token the first refused request is refreshed and replayed', async () => {
     const first = await signIn('demo');
-    await waitFor(async () => (await keys(first)).length === 6);
+    expect(await keys(first)).toHaveLength(6);
     server.advance(120); // the access token has expired
 
     // cold start on the same database: nothing in memory, no bearer

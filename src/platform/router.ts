@@ -68,7 +68,9 @@ export function createAppRouter(
   let shownPosition: unknown;
   const entryPosition = (): unknown => (window.history.state as { position?: unknown } | null)?.position;
   const shownAt = readShown();
-  router.afterEach(() => {
+  // a refused move also reaches afterEach, before the router puts the address back: it shows nothing new
+  router.afterEach((_to, _from, failure) => {
+    if (failure) return;
     shownPosition = entryPosition();
     const name = router.currentRoute.value.name as RouteName | undefined;
     if (typeof shownPosition !== 'number' || name === undefined || shownAt[shownPosition] === name) return;
