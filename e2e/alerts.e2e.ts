@@ -15,7 +15,9 @@ test('a demo worker sends an event alert with a PDF, and the trial server holds 
   await form.fill({ village: 'Bidare', condition: 'Cholera', source: 'Newspaper', message: 'Three cholera cases in the evening paper' });
   await form.attach('notes.PDF', 'application/octet-stream', 'x');
   await form.dismiss('notes.PDF is not allowed to select');
+  await expect(form.documentName()).toHaveText('No file chosen');
   await form.attach('field-report.pdf', 'application/pdf', '%PDF-1.4 field report');
+  await expect(form.documentName()).toHaveText('field-report.pdf');
   await expect(form.submit()).toHaveJSProperty('disabled', false);
   await form.submit().click();
   await form.dismiss('Form Saved Successfully');

@@ -36,6 +36,10 @@ test('in Hindi: the page, the date picker, the export, the sync and alert popups
   await expect(page.getByTestId('alert-condition-type')).toHaveCount(0);
   await form.choose(form.condition(), 'अन्य');
   await expect(page.getByTestId('alert-condition-type')).toBeVisible();
+  // the document chooser is the app's button, not the browser's, and names its state in Hindi
+  await expect(form.documentButton()).toHaveText('फ़ाइल चुनें');
+  await expect(form.documentName()).toHaveText('कोई फ़ाइल नहीं चुनी गई');
+  await expect(form.document()).toHaveAccessibleName('दस्तावेज़: फ़ाइल चुनें');
 
   // Sync without a network: the popup and its button in Hindi
   await chooseMenu(page, 'facilityinformation');

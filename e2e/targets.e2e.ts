@@ -177,6 +177,9 @@ test('the report list with its date picker and detail view, and the event alert 
   await chooseMenu(page, 'evnetalertform');
   await expect(page.getByTestId('busy')).toHaveCount(0);
   await w.check('event alert form');
+  await page.getByTestId('alert-submit').scrollIntoViewIfNeeded();
+  await w.check('event alert form, its foot');
+  await page.getByTestId('alert-id').scrollIntoViewIfNeeded();
   await page.getByTestId('alert-date').click();
   await w.datePicker('event alert form: date picker');
   expect(w.faults).toEqual([]);

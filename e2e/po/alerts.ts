@@ -17,6 +17,9 @@ export class AlertForm {
   readonly source = () => this.page.getByTestId('alert-source');
   readonly message = () => this.page.getByTestId('alert-message').locator('textarea');
   readonly document = () => this.page.getByTestId('alert-document');
+  /** the app's own button over the document input, and the chosen file's name beside it */
+  readonly documentButton = () => this.page.locator('.q-file-button');
+  readonly documentName = () => this.page.getByTestId('file-chosen-name');
   readonly submit = () => this.page.getByTestId('alert-submit');
   readonly popup = () => this.page.locator('ion-alert');
   /** a saved alert's document that was not sent, with its two buttons */

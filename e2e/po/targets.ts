@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
  * What a thumb in the sun needs of the screen shown now: every control that can be tapped at this
  * moment (hit by a tap at its centre, so nothing hidden or covered) is at least 48 × 48 px and at
  * least 8 px from its neighbours; rows stacked in one list, which touch, each hold a 48 px square
- * with 8 px to the next row's; field labels are at least 14 px; and axe finds no text under its
- * contrast ratio. Gives one line per fault.
+ * with 8 px to the next row's; no file input shows the browser's own button; field labels are at
+ * least 14 px; and axe finds no text under its contrast ratio. Gives one line per fault.
  */
 export const TARGET = 48;
 export const GAP = 8;
@@ -58,6 +58,12 @@ export async function thumbFaults(page: Page): Promise<string[]> {
     const outer = boxes.filter((b) => !(fieldPart(b.el) && boxes.some((o) => o !== b && within(b.el, o.el))));
     const nested = (a: Box, b: Box): boolean => within(a.el, b.el) || within(b.el, a.el);
     const out: string[] = [];
+    // the browser's own button inside a file input has no box of its own to measure: it must not show
+    const opaque = (el: Element): boolean => {
+      for (let x: Element | null = el; x; x = x.parentElement) if (parseFloat(getComputedStyle(x).opacity) === 0) return false;
+      return true;
+    };
+    for (const b of outer) if (b.el.matches('input[type=file]') && opaque(b.el)) out.push(`${b.name}: the browser's own file button`);
     for (const b of outer) {
       if (b.r.width < target - 0.5 || b.r.height < target - 0.5) out.push(`${b.name}: ${Math.round(b.r.width)}×${Math.round(b.r.height)} px`);
     }

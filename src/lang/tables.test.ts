@@ -31,7 +31,7 @@ const EXPECTED_KEYS = [
 const ACT_ON_KEYS = [
   'cancel', 'proceed', 'selectdate', 'set', 'today', 'previousmonth', 'nextmonth', 'month', 'year', 'weekdayheads',
   'jan', 'feb', 'march', 'april', 'may', 'june', 'july', 'aug', 'sept', 'oct', 'nov', 'dec',
-  'filenotallowed', 'filetoolarge', 'locationdenied', 'locationdeniedmessage', 'menu',
+  'filenotallowed', 'filetoolarge', 'choosefile', 'nofilechosen', 'locationdenied', 'locationdeniedmessage', 'menu',
   'addnewhousemobile', 'addhouse', 'addperson', 'samepersonexists', 'nopersonsfound', 'remarksrequired', 'back', 'forward',
   'nilreportsubmitted', 'download', 'downloadingboth', 'downloadingsforms', 'downloadinghouses', 'nounsynceddata',
   'downloaderror', 'positive', 'negative', 'falciparum', 'vivax', 'mixed', 'alertneedsinternet', 'nointernet', 'nointernetmessage',
@@ -42,7 +42,7 @@ const ADDED_KEYS = [
   // the export popup, the date picker, the file chooser, the location popup, the icon controls
   'cancel', 'proceed', 'selectdate', 'set', 'today', 'previousmonth', 'nextmonth', 'month', 'year', 'weekdayheads',
   'jan', 'feb', 'march', 'april', 'may', 'june', 'july', 'aug', 'sept', 'oct', 'nov', 'dec',
-  'filenotallowed', 'filetoolarge', 'locationdenied', 'locationdeniedmessage', 'menu',
+  'filenotallowed', 'filetoolarge', 'choosefile', 'nofilechosen', 'locationdenied', 'locationdeniedmessage', 'menu',
   // the wizard
   'addnewhousemobile', 'addhouse', 'addperson', 'samepersonexists', 'nopersonsfound', 'remarksrequired', 'back', 'forward',
   'nilreportsubmitted',

@@ -37,6 +37,8 @@ const en = {
   documents: 'Documents',
   filenotallowed: ' is not allowed to select',
   filetoolarge: ' having size > 5mb',
+  choosefile: 'Choose file',
+  nofilechosen: 'No file chosen',
   doyouwanttocollectdata: 'Do you want to collect data ',
   end: 'End',
   errormsg1: 'Invalid Username/Password. Try agian.',

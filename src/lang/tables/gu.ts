@@ -39,6 +39,8 @@ export default {
   documents: 'દસ્તાવેજો',
   filenotallowed: ' પસંદ કરી શકાતી નથી: આ પ્રકારની ફાઇલની મંજૂરી નથી',
   filetoolarge: ' નું કદ 5 MB કરતાં વધુ છે',
+  choosefile: 'ફાઇલ પસંદ કરો',
+  nofilechosen: 'કોઈ ફાઇલ પસંદ કરી નથી',
   doyouwanttocollectdata: 'શું તમે ડેટા એકત્ર કરવા માંગો છો ',
   end: 'સમાપ્ત',
   errormsg1: 'વપરાશકર્તા નામ/પાસવર્ડ ખોટો છે. ફરી પ્રયાસ કરો.',

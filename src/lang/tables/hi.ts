@@ -39,6 +39,8 @@ export default {
   documents: 'दस्तावेज़',
   filenotallowed: ' नहीं चुनी जा सकती: इस प्रकार की फ़ाइल की अनुमति नहीं है',
   filetoolarge: ' का आकार 5 MB से अधिक है',
+  choosefile: 'फ़ाइल चुनें',
+  nofilechosen: 'कोई फ़ाइल नहीं चुनी गई',
   doyouwanttocollectdata: 'क्या आप डेटा एकत्र करना चाहते हैं ',
   end: 'समाप्त',
   errormsg1: 'अमान्य यूज़रनेम/पासवर्ड। पुनः प्रयास करें।',

@@ -39,6 +39,8 @@ export default {
   documents: 'ਦਸਤਾਵੇਜ਼',
   filenotallowed: ' ਨਹੀਂ ਚੁਣੀ ਜਾ ਸਕਦੀ: ਇਸ ਕਿਸਮ ਦੀ ਫ਼ਾਈਲ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਹੈ',
   filetoolarge: ' ਦਾ ਆਕਾਰ 5 MB ਤੋਂ ਵੱਧ ਹੈ',
+  choosefile: 'ਫ਼ਾਈਲ ਚੁਣੋ',
+  nofilechosen: 'ਕੋਈ ਫ਼ਾਈਲ ਨਹੀਂ ਚੁਣੀ ਗਈ',
   doyouwanttocollectdata: 'ਕੀ ਤੁਸੀਂ ਡਾਟਾ ਇਕੱਠਾ ਕਰਨਾ ਚਾਹੁੰਦੇ ਹੋ ',
   end: 'ਸਮਾਪਤ',
   errormsg1: 'ਗਲਤ ਯੂਜ਼ਰਨੇਮ/ਪਾਸਵਰਡ। ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।',
