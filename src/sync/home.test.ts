@@ -339,7 +339,7 @@ describe('home screen against the trial server', () => {
     expect(started).toBeGreaterThan(0);
     expect(ctx.ui.popups).toHaveLength(1);
     const [result] = ctx.ui.popups;
-    expect(result!.message).toMatch(new RegExp(`^2${NBSP} records uploaded to server\n[1-9]\d*${NBSP}records downloaded`));
+    expect(result!.message).toMatch(new RegExp(`^2${NBSP} records uploaded to server\n[1-9][0-9]*${NBSP}records downloaded`));
 
     expect(await home.initSync()).toBeUndefined();
     await settle();
