@@ -83,6 +83,34 @@ test('Get Started opens the wizard; tapping Sync twice starts one synchronisatio
   await page.waitForURL(/\/app\/dc$/);
 });
 
+test('a Sync tapped the instant a synchronisation ends, before its result is drawn, starts no second one', async ({ page }) => {
+  const home = await signIn(page, 'demo');
+  await home.closeResult(/^\d+$/, /^\d+$/);
+  let probes = 0;
+  page.on('request', (r) => { if (r.url().endsWith('/getcaptcha')) probes++; });
+  // the second tap lands as the running line goes, before the result popup's backdrop is up
+  await page.evaluate(() => {
+    const sync = document.querySelector<HTMLElement>('[data-testid="sync-button"]')!;
+    let running = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('.q-running')) running = true;
+      else if (running) {
+        watch.disconnect();
+        sync.click();
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    sync.click();
+  });
+  const alerts = page.locator('ion-alert');
+  await expect(alerts.filter({ hasText: 'records uploaded to server' })).toHaveCount(1, { timeout: 20_000 });
+  await alerts.locator('button', { hasText: 'OK' }).click();
+  await expect(alerts).toHaveCount(0);
+  await expect(home.sync()).toBeEnabled();
+  await expect(page.locator('.q-running')).toHaveCount(0);
+  expect(probes).toBe(1);
+});
+
 test('a slow synchronisation says it is under way; an upload the server fails is not reported as uploaded', async ({ page }) => {
   const w = new SFormWizard(page);
   await w.signInAndOpen('demo-urban');

@@ -23,6 +23,7 @@ export function ionicUi(router: AppRouter, nav: NavState, startDay: Date, replac
         const { alertController } = await import('./ionicAlert');
         const alert = await alertController.create(alertOptions(options, okText()));
         await alert.present();
+        options.shown?.();
         await alert.onDidDismiss();
       } finally {
         nav.popupOpen--;

@@ -12,6 +12,8 @@ export interface PopupOptions {
   message: string;
   /** default: one "OK" button that only closes the popup */
   buttons?: PopupButton[];
+  /** called once the popup is on screen, before it is closed */
+  shown?: () => void;
 }
 
 export interface DatePickOptions {

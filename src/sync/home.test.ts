@@ -325,6 +325,34 @@ describe('home screen against the trial server', () => {
     expect(ctx.ui.popups).toHaveLength(2);
     expect(ctx.ui.busy.shown).toBe(false);
   });
+
+  it('a Sync tapped as a run ends, before its result is drawn, starts no second run and no second popup', async () => {
+    const ctx = await signedInPhone(server, 'rural');
+    await addReport(ctx, 'R-1', 'Lakshmi');
+    await addReport(ctx, 'R-2', 'Meena');
+    ctx.ui.slowDisplay = true;
+    let runs = 0;
+    ctx.bus.on('DBSYNC', (what) => { if (what === 'START' && ctx.sync.status.running) runs++; });
+    const home = homeCtrl(ctx, app());
+    await home.initSync();
+    const started = runs;
+    expect(started).toBeGreaterThan(0);
+    expect(ctx.ui.popups).toHaveLength(1);
+    const [result] = ctx.ui.popups;
+    expect(result!.message).toMatch(new RegExp(`^2${NBSP} records uploaded to server\n[1-9][0-9]*${NBSP}records downloaded`));
+
+    expect(await home.initSync()).toBeUndefined();
+    await settle();
+    expect(home.status.running).toBe(false);
+    expect(runs).toBe(started);
+    expect(ctx.ui.popups).toEqual([result]);
+
+    // once the answer is on screen and read, Sync works again
+    result!.show();
+    result!.tap('OK');
+    expect(await home.initSync()).toEqual(expect.objectContaining({ failures: [] }));
+    expect(ctx.ui.popups).toHaveLength(2);
+  });
 });
 
 describe('facility card', () => {

@@ -28,7 +28,7 @@ export interface SyncStatus {
 
 export interface SyncHub {
   readonly status: Readonly<SyncStatus>;
-  /** Probe, then a whole synchronisation; a second one is refused while one runs. Resolves at its end. */
+  /** Probe, then a whole synchronisation; a second one is refused while one runs or its answer is still to be drawn. Resolves at its end. */
   initSync(): Promise<SyncOutcome | undefined>;
   getPendingRecordsForSync(): Promise<void>;
   /** Reads the standing and the last synchronisation again, without the busy overlay. */
@@ -77,8 +77,22 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
   const held: Array<Parameters<typeof ui.popup>[0]> = [];
   function tell(options: Parameters<typeof ui.popup>[0]): void {
     const on = ui.current();
-    if (on === undefined || on === 'app.home') void ui.popup(options);
+    if (on === undefined || on === 'app.home') raise(options);
     else held.push(options);
+  }
+
+  // A run's answer is raised as the run ends but takes a moment to be drawn: a Sync tapped in that
+  // instant would start a run whose own answer lands on top of it, so the worker reads that first.
+  let undrawn = 0;
+  function raise(options: Parameters<typeof ui.popup>[0]): void {
+    let drawn = false;
+    const onScreen = () => {
+      if (drawn) return;
+      drawn = true;
+      undrawn--;
+    };
+    undrawn++;
+    void ui.popup({ ...options, shown: onScreen }).finally(onScreen);
   }
 
   /** The counts by the engine (handing thousands of pending rows to the page only to count them is slow), and the last synchronisation. */
@@ -182,6 +196,8 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       void ui.popup({ title: t('quorvel'), message: t(waiting ? 'syncstalled' : 'syncalreadyrunning') });
       return undefined;
     }
+    // the last run's answer is about to show: this tap came before the worker could read it
+    if (undrawn > 0) return undefined;
     status.running = true;
     status.networkBack = false;
     status.startedAt = ctx.clock.now().getTime();
@@ -247,7 +263,7 @@ export function createSyncHub(ctx: HubCtx, service: DataSyncService = lazyServic
       return armed;
     },
     homeShown() {
-      for (const options of held.splice(0)) void ui.popup(options);
+      for (const options of held.splice(0)) raise(options);
     },
   };
 }

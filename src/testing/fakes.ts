@@ -1,9 +1,11 @@
 import type { BlockingMessage, Clock, DatePickOptions, Device, GoOptions, Log, PopupOptions, Position, RouteName, Ui } from '../platform/ports';
 
-export interface RecordedPopup extends PopupOptions {
+export interface RecordedPopup extends Omit<PopupOptions, 'shown'> {
   /** Taps the button with this text, as the worker would. */
   tap(text: string): void;
   closed: boolean;
+  /** Puts a popup held by `slowDisplay` on screen. */
+  show(): void;
 }
 
 export interface FakeUi extends Ui {
@@ -17,6 +19,8 @@ export interface FakeUi extends Ui {
   /** What the next pickDate resolves with. */
   nextDate: string | undefined;
   blocked: BlockingMessage | undefined;
+  /** Popups are recorded but reach the screen only when their `show` is called, as a slow phone draws them. */
+  slowDisplay: boolean;
 }
 
 /** `okText` labels a popup's default button, as the app's adapter does. */
@@ -31,11 +35,18 @@ export function fakeUi(okText: () => string = () => 'OK'): FakeUi {
     datePicks: [],
     nextDate: undefined,
     blocked: undefined,
-    popup(options) {
+    slowDisplay: false,
+    popup({ shown, ...options }) {
       return new Promise<void>((resolve) => {
+        let onScreen = false;
         const rec: RecordedPopup = {
           ...options,
           closed: false,
+          show() {
+            if (onScreen) return;
+            onScreen = true;
+            shown?.();
+          },
           tap(text) {
             const buttons = options.buttons ?? [{ text: okText() }];
             const b = buttons.find((x) => x.text === text);
@@ -47,6 +58,7 @@ export function fakeUi(okText: () => string = () => 'OK'): FakeUi {
           },
         };
         ui.popups.push(rec);
+        if (!ui.slowDisplay) rec.show();
       });
     },
     showBusy(text) {
