@@ -25,15 +25,17 @@ export function installMasterDataRetry(ctx: Ctx): void {
 
 /**
  * The profile and master-data chain after a granted sign-in. Returns the promise of the whole
- * chain so tests can wait for it; the sign-in never waits. Its outcome is kept in `loginData`
- * and announced with `loginDataLoaded`, so the first synchronisation waits for the facility id.
+ * chain so tests can wait for it (true once everything is in); the sign-in never waits. Its
+ * outcome is kept in `loginData` and announced with `loginDataLoaded`, so the first
+ * synchronisation waits for the facility id.
  */
-export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string): Promise<void> {
+export async function getInfo(ctx: Ctx, statecode: string, typedUsername: string): Promise<boolean> {
   ctx.values.loginData = 'loading';
   const got = await loadInfo(ctx, statecode, typedUsername);
   ctx.values.loginData = got === 'ok' ? 'ready' : 'failed';
   ctx.bus.emit('loginDataLoaded', got === 'ok');
   if (got === 'failed') tellNotLoaded(ctx);
+  return got === 'ok';
 }
 
 type Loaded = 'ok' | 'failed' | 'refused';
@@ -55,21 +57,16 @@ export function masterDataMissing(ctx: Pick<Ctx, 'state'>): boolean {
  */
 export async function reloadMasterData(ctx: Ctx): Promise<boolean> {
   if (!masterDataMissing(ctx)) return true;
-  let got: Loaded;
   if (ctx.state.userInfo === undefined) {
     const read = await ctx.db.database.transaction((tx) => readMaster(tx, 'logindata', ctx.log));
     const login = read.ok ? read.value?.doc : undefined;
     if (login === undefined) return false;
-    ctx.values.loginData = 'loading';
     // the token answer's state code is not kept: the profile is asked for without it
-    got = await loadInfo(ctx, '', login.username);
-    ctx.values.loginData = got === 'ok' ? 'ready' : 'failed';
-    ctx.bus.emit('loginDataLoaded', got === 'ok');
-  } else {
-    got = (await loadMobileData(ctx)) ? 'ok' : 'failed';
+    return getInfo(ctx, '', login.username);
   }
-  if (got === 'failed') tellNotLoaded(ctx);
-  return got === 'ok';
+  const ok = await loadMobileData(ctx);
+  if (!ok) tellNotLoaded(ctx);
+  return ok;
 }
 
 async function loadInfo(ctx: Ctx, statecode: string, typedUsername: string): Promise<Loaded> {

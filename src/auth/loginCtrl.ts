@@ -31,8 +31,8 @@ export interface LoginCtrl {
    * call does nothing, so a double tap signs in once.
    */
   login(): Promise<void>;
-  /** The running profile and master-data chain, for whoever must wait for it. */
-  readonly info: Promise<void> | undefined;
+  /** The running profile and master-data chain, for whoever must wait for it (true once everything is in). */
+  readonly info: Promise<boolean> | undefined;
 }
 
 const TOKEN_TITLE = 'Quorvel-Norvat';
@@ -44,7 +44,7 @@ const STARTED: StartUp = { started: ref(true), signedOutEarly: ref(false), whenS
 export function loginCtrl(ctx: Ctx, startUp: StartUp = STARTED): LoginCtrl {
   const { state, ui, http, settings, clock } = ctx;
   const form = reactive<LoginForm>({ username: '', password: '', loginError: false, userDisabled: false, busy: false });
-  let info: Promise<void> | undefined;
+  let info: Promise<boolean> | undefined;
 
   if (state.username !== undefined) ui.go('app.home', undefined, { rebuild: true });
 

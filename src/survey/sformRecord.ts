@@ -79,12 +79,6 @@ export const stripSeparators = (text: string): string => text.replace(/[~;]/g, '
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
-/**
- * The record's date of birth: "YYYY-MM-DD", or "Invalid date" (the text the upload leaves out)
- * when there is none or it cannot be read, so a downloaded person's odd date never blocks a record.
- */
-export const recordDob = (dob: string | null | undefined): string => recordDay(dob);
-
 function genderIdOf(form: SaveForm, genders: readonly GenderEntry[]): number | string {
   const known = form.genderId;
   if (known !== undefined && known !== null && known !== '' && Number(known) !== 0) return known;
@@ -105,7 +99,9 @@ export function makeUuids(input: Pick<SaveInput, 'houseDetails' | 'person'>, uui
 export function buildSFormRecord(input: SaveInput, sformUuid: string): SFormRecord {
   const { form, houseDetails: house } = input;
   const syndromeId = form.syndrome?.id ?? 0;
-  const dob = recordDob(form.dob);
+  // "Invalid date" (left out by the upload) when there is none or it cannot be read, so a
+  // downloaded person's odd date never blocks a record
+  const dob = recordDay(form.dob);
   const years = form.years;
   const record: SFormRecord = {
     sform: true,
