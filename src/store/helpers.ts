@@ -108,6 +108,18 @@ export function decodeObject(data: unknown): Record<string, unknown> | undefined
   }
 }
 
+/** The decoded `data` of the rows not yet accepted; a row that does not decode fails the read, so nothing goes out half. */
+export async function unsyncedData<T>(tx: Tx, table: 'sform_details' | 'house_details', decode: (data: unknown) => T | undefined,
+  what: string): Promise<T[]> {
+  // the table name comes from the closed pair above, never from outside
+  const { rows } = await tx.execute(`SELECT rowid, uu_id, data FROM ${table} WHERE synced = ?1`, [0]);
+  return rows.map((r) => {
+    const value = decode(r['data']);
+    if (value === undefined) throw new Error(`${table} row ${String(r['uu_id'])} holds no ${what}`);
+    return value;
+  });
+}
+
 /** A refused upload: the row stays unsynced and keeps the server's remark and how often it was refused. Resolves 1 when marked. */
 export async function markRefused(tx: Tx, table: 'sform_details' | 'house_details', uuid: string, remark: string): Promise<number> {
   return (await tx.execute(`UPDATE ${table} SET refused_remark = ?, refused_count = coalesce(refused_count, 0) + 1

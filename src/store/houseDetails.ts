@@ -2,7 +2,7 @@
  * The `house_details` table: every read and write of it, and the encoding of its `data` column
  * (the house document), in one place.
  */
-import { decodeObject, insertNewRecords, markRefused, mergeServerCopies, setServerIds } from './helpers';
+import { decodeObject, insertNewRecords, markRefused, mergeServerCopies, setServerIds, unsyncedData } from './helpers';
 import type { Database, Row, SqlValue, Tx, TxResult } from './types';
 
 /** A location value: the number 0 (none) or text with six decimals. */
@@ -110,14 +110,7 @@ export async function insertHouse(tx: Tx, doc: HouseDoc, h: NewHouseRow): Promis
 }
 
 /** The documents of the houses not yet accepted; a row without a readable document fails the read. */
-export async function unsyncedHouses(tx: Tx): Promise<HouseDoc[]> {
-  const { rows } = await tx.execute('SELECT rowid, uu_id, data FROM house_details WHERE synced = ?1', [0]);
-  return rows.map((r) => {
-    const doc = decodeHouse(r['data']);
-    if (!doc) throw new Error(`house_details row ${String(r['uu_id'])} holds no document`);
-    return doc;
-  });
-}
+export const unsyncedHouses = (tx: Tx): Promise<HouseDoc[]> => unsyncedData(tx, 'house_details', decodeHouse, 'document');
 
 export async function countUnsyncedHouses(tx: Tx): Promise<number> {
   const { rows } = await tx.execute('SELECT count(*) AS n FROM house_details WHERE synced = ?1', [0]);

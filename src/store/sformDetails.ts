@@ -3,7 +3,7 @@
  * Every read and write of the table is here, and so is the encoding of its `data` column, so a
  * mend of either happens once (and encryption at rest has one seam).
  */
-import { decodeObject, insertNewRecords, markRefused, setServerIds } from './helpers';
+import { decodeObject, insertNewRecords, markRefused, setServerIds, unsyncedData } from './helpers';
 import type { SqlValue, Tx } from './types';
 
 /** The record the wizard saves for an S-form; the upload renders it field by field, in this order. */
@@ -119,14 +119,7 @@ export async function sformsOfDay(tx: Tx, day: string, hfid: number | string | n
 }
 
 /** The records of the rows not yet accepted by the server; a row without a readable record fails the read, so nothing goes out half. */
-export async function unsyncedSForms(tx: Tx): Promise<StoredSForm[]> {
-  const { rows } = await tx.execute('SELECT rowid, uu_id, data FROM sform_details WHERE synced = ?1', [0]);
-  return rows.map((r) => {
-    const record = decodeSForm(r['data']);
-    if (!record) throw new Error(`sform_details row ${String(r['uu_id'])} holds no record`);
-    return record;
-  });
-}
+export const unsyncedSForms = (tx: Tx): Promise<StoredSForm[]> => unsyncedData(tx, 'sform_details', decodeSForm, 'record');
 
 /** The S-form rows (NIL reports included) the server has not accepted: the pending count. */
 export async function countUnsyncedSForms(tx: Tx): Promise<number> {
