@@ -67,6 +67,12 @@ async function ready(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ready);
 }
 
+/**
+ * Before the bench opens an address in the same tab: the app would take it for a move to a screen
+ * already below in this tab's history and step back to it, leaving the page the bench measures.
+ */
+const freshHistory = (page: Page) => page.evaluate(() => { sessionStorage.removeItem('quorvel-history-screens'); });
+
 async function sqlIn(page: Page, statements: Stmt[]): Promise<void> {
   await page.evaluate(async (stmts) => {
     const r = await (window as unknown as { __quorvel: Hook }).__quorvel.ctx.db.database.transaction(async (tx) => {
@@ -198,10 +204,11 @@ try {
   await shownNow(stepShown(0, '[data-testid="nil-yes"]:not([disabled])'));
   await page.waitForTimeout(500);
   await wizard.getByTestId('nil-yes').click();
-  const saved = await until(page, `() => [...document.querySelectorAll('ion-alert .alert-message')].some((m) => m.textContent.includes('Form Saved Successfully'))`);
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  const saved = await until(page, `() => [...document.querySelectorAll('[data-testid="popup"] .alert-message')].some((m) => m.textContent.includes('Form Saved Successfully'))`);
+  await page.locator('[data-testid="popup"] button', { hasText: 'OK' }).click();
+  await page.locator('[data-testid="popup"]').waitFor({ state: 'detached' });
   await sqlIn(page, reports);
+  await freshHistory(page);
   await page.goto(`${BASE}/app/home`);
   await ready(page);
   await installProbe(page);
@@ -234,6 +241,7 @@ try {
       const query = performance.now() - t0;
       return query + await feel.plain(html);
     }, [today, hfid] as const));
+    await freshHistory(page);
     await page.goto(`${BASE}/app/home`);
     await ready(page);
     await installProbe(page);

@@ -35,6 +35,11 @@ export interface Database {
    */
   read(sql: string, params?: readonly SqlValue[]): Promise<TxResult<ExecResult>>;
   /**
+   * Queues one INSERT likewise: on its own the engine commits it whole or not at all, so it too
+   * goes as one message. Resolves once the row is stored. Any other statement is refused.
+   */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<TxResult<ExecResult>>;
+  /**
    * Resolves once every transaction queued so far, and every one queued while they ran, has
    * ended: what was issued without being awaited (a master document, a confirmation) is in.
    */
