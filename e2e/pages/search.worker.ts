@@ -51,7 +51,7 @@ startWorker(scope, (engine, data) => {
   if (msg.type === 'rawQuery' && msg.sql !== undefined) {
     // the statement as the queue's own messages run it, answered as bare as a message can be
     const t0 = performance.now();
-    const result = engine.run(msg.sql, msg.params ?? []);
+    const result = engine.packed(msg.sql, msg.params ?? []);
     scope.postMessage({ type: 'rawDone', engineMs: performance.now() - t0, result });
     return true;
   }

@@ -2,7 +2,8 @@
 // the same statements run by the engine in the same worker and answered with one bare message.
 import { createDBService } from '../../src/store/DBService';
 import { createIndexes, createSchema } from '../../src/store/schema';
-import type { Database, Driver, ExecResult, SqlValue } from '../../src/store/types';
+import type { PackedResult } from '../../src/store/engine';
+import type { Database, Driver, SqlValue } from '../../src/store/types';
 import { openWorkerDriver } from '../../src/store/workerDriver';
 import { searchHouses } from '../../src/survey/houses';
 import { searchPersons } from '../../src/survey/persons';
@@ -66,8 +67,10 @@ export interface SearchBench {
  */
 async function viaEngine(stmt: Statement): Promise<{ ms: number; engineMs: number; rows: number }> {
   const t0 = performance.now();
-  const r = await toWorker<{ engineMs: number; result: ExecResult }>({ type: 'rawQuery', sql: stmt.sql, params: stmt.params }, 'rawDone');
-  return { ms: performance.now() - t0, engineMs: r.engineMs, rows: r.result.rows.length };
+  const r = await toWorker<{ engineMs: number; result: PackedResult }>({ type: 'rawQuery', sql: stmt.sql, params: stmt.params }, 'rawDone');
+  const ms = performance.now() - t0;
+  const n = r.result.columns.length;
+  return { ms, engineMs: r.engineMs, rows: n === 0 ? 0 : r.result.values.length / n };
 }
 
 async function viaQueue(c: SearchCase): Promise<{ ms: number; rows: number }> {
