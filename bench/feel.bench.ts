@@ -67,12 +67,6 @@ async function ready(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __quorvel: Hook }).__quorvel.ready);
 }
 
-/**
- * Before the bench opens an address in the same tab: the app would take it for a move to a screen
- * already below in this tab's history and step back to it, leaving the page the bench measures.
- */
-const freshHistory = (page: Page) => page.evaluate(() => { sessionStorage.removeItem('quorvel-history-screens'); });
-
 async function sqlIn(page: Page, statements: Stmt[]): Promise<void> {
   await page.evaluate(async (stmts) => {
     const r = await (window as unknown as { __quorvel: Hook }).__quorvel.ctx.db.database.transaction(async (tx) => {
@@ -186,6 +180,22 @@ try {
   const cdp = await device.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
+  // a fresh home page; the app may go back to a home entry already in history, which loads the
+  // page once more, so the probe goes in only once home shows
+  const openHome = async () => {
+    await page.goto(`${BASE}/app/home`);
+    for (;;) {
+      try {
+        await page.getByTestId('sync-button').waitFor();
+        await ready(page);
+        await installProbe(page);
+        return;
+      } catch (e) {
+        if (!String(e).includes('Execution context was destroyed')) throw e;
+        await page.waitForLoadState();
+      }
+    }
+  };
   const menu = async (key: string) => {
     await page.locator('ion-menu-button:visible').first().click();
     await page.locator('ion-menu.show-menu').waitFor();
@@ -208,11 +218,7 @@ try {
   await page.locator('[data-testid="popup"] button', { hasText: 'OK' }).click();
   await page.locator('[data-testid="popup"]').waitFor({ state: 'detached' });
   await sqlIn(page, reports);
-  await freshHistory(page);
-  await page.goto(`${BASE}/app/home`);
-  await ready(page);
-  await installProbe(page);
-  await page.getByTestId('sync-button').waitFor();
+  await openHome();
 
   // 1. the report list
   const LIST_SHOWN = `() => {
@@ -241,11 +247,7 @@ try {
       const query = performance.now() - t0;
       return query + await feel.plain(html);
     }, [today, hfid] as const));
-    await freshHistory(page);
-    await page.goto(`${BASE}/app/home`);
-    await ready(page);
-    await installProbe(page);
-    await page.getByTestId('sync-button').waitFor();
+    await openHome();
   }
 
   // 2. the house search, and 3. wizard steps

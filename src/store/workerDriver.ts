@@ -1,10 +1,11 @@
 import type { Log } from '../platform/ports';
+import { unpack } from './engine';
 import { OpenElsewhereError, type Driver, type ExecResult } from './types';
 import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
 
 /**
  * The main thread's side of the database worker: waits for the worker to open the engine, then
- * sends each statement with its values and settles with the worker's answer.
+ * sends each statement with its values and settles with the worker's answer, its rows unpacked.
  */
 export function openWorkerDriver(worker: Worker, log: Log): Promise<Driver> {
   return new Promise((resolve, reject) => {
@@ -44,7 +45,7 @@ export function openWorkerDriver(worker: Worker, log: Log): Promise<Driver> {
         const w = waiting.get(r.id);
         if (!w) return;
         waiting.delete(r.id);
-        if (r.ok) w.resolve(r.result);
+        if (r.ok) w.resolve(unpack(r.result));
         else w.reject(new Error(r.error));
       };
       resolve(driver);
