@@ -70,8 +70,8 @@ export async function warnIfStorageLow(ctx: Pick<Ctx, 'device' | 'values' | 'ui'
   const kept = estimates.get(ctx.device);
   const recent = kept !== undefined && ctx.clock.now().getTime() - kept.at < ESTIMATE_KEPT_MS;
   const pending = recent ? kept.free : estimateStorage(ctx);
-  // the next save's
-  if (recent) void estimateStorage(ctx);
+  // the next save's, once this one is under way
+  if (recent) ctx.clock.after(0, () => { void estimateStorage(ctx); });
   let free: number | undefined;
   try {
     free = await pending;

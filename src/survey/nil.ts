@@ -22,9 +22,9 @@ export function nilOps(core: WizardCore, popups: Popups) {
     async checkNILReporting(): Promise<void> {
       // both values change once the rows are in, so the control never opens up while the check runs
       checking.value++;
+      const r = await sformsOfDay(ctx.db.database, localDay(ctx.clock.now()), ctx.values.hfid);
       // the wizard has opened or a NIL is saved: the next save finds the free space estimated
       void estimateStorage(ctx);
-      const r = await sformsOfDay(ctx.db.database, localDay(ctx.clock.now()), ctx.values.hfid);
       checking.value--;
       const next = r.ok ? nilState(r.value) : { disableNILBtn: false, showNilMessage: false };
       s.disableNILBtn = next.disableNILBtn;
@@ -47,6 +47,9 @@ export function nilOps(core: WizardCore, popups: Popups) {
         return false;
       }
       s.disableNILBtn = true;
+      // the confirmation is drawn first; the form is cleared behind it once it is on screen, as
+      // redrawing the step would hold its first paint back on a slow phone
+      await popups.shownAlert(core.label('formsavesucessfully'));
       core.reportEnded();
       const f = s.draft.sform;
       f.name = ''; f.dob = ''; f.dtofdeath = ''; f.test_performed_date = ''; f.gender = '';
@@ -54,7 +57,6 @@ export function nilOps(core: WizardCore, popups: Popups) {
       delete f.agetype;
       delete f.syndrome;
       s.saving = false;
-      popups.alert(core.label('formsavesucessfully'));
       await ops.checkNILReporting();
       return true;
     },
