@@ -41,15 +41,17 @@ export function nilOps(core: WizardCore, popups: Popups) {
         hfid: ctx.values.hfid, userId: ctx.values.userId, username, version: ctx.settings.VERSION, now,
       }, crypto.randomUUID());
       const r = await writeNil(ctx.db.database, record, now, username, ctx.values.hfid);
-      nilSaving.value = false;
       if (!r.ok) {
+        nilSaving.value = false;
         popups.alert(core.label('errorsaving'));
         return false;
       }
-      s.disableNILBtn = true;
-      // the confirmation is drawn first; the form is cleared behind it once it is on screen, as
-      // redrawing the step would hold its first paint back on a slow phone
+      // the confirmation is drawn first; the step is changed behind it once it is on screen, as
+      // redrawing the step would hold its first paint back on a slow phone (the control stays
+      // closed all along)
       await popups.shownAlert(core.label('formsavesucessfully'));
+      s.disableNILBtn = true;
+      nilSaving.value = false;
       core.reportEnded();
       const f = s.draft.sform;
       f.name = ''; f.dob = ''; f.dtofdeath = ''; f.test_performed_date = ''; f.gender = '';
