@@ -17,7 +17,10 @@ export function createDBService(openDriver: () => Promise<Driver>, log: Log,
     refused = reject;
   });
   ready.catch(() => undefined);
-  const waiting: Driver = { exec: async (sql, params) => (await ready).exec(sql, params) };
+  let open: Driver | undefined;
+  void ready.then((d) => { open = d; }, () => undefined);
+  // once open, a statement goes to the engine in the caller's own task, without a hop through the wait
+  const waiting: Driver = { exec: (sql, params) => (open ? open.exec(sql, params) : ready.then((d) => d.exec(sql, params))) };
   const database = createDatabase(waiting, log);
   let opening: Promise<DBOpen> | undefined;
 

@@ -32,15 +32,21 @@ export function nilOps(core: WizardCore, popups: Popups) {
     },
     async saveNothin2Report(): Promise<boolean> {
       if (ops.nilDisabled()) return false;
-      nilSaving.value = true;
-      await warnIfStorageLow(ctx);
+      const warning = warnIfStorageLow(ctx);
+      if (warning) {
+        nilSaving.value = true;
+        await warning;
+      }
       const now = ctx.clock.now();
       const username = ctx.state.username ?? '';
       const record = buildNilRecord({
         housename: s.draft.sform.housename, village: s.draft.sform.village, ward: s.draft.sform.ward, lat: s.draft.lat, long: s.draft.long,
         hfid: ctx.values.hfid, userId: ctx.values.userId, username, version: ctx.settings.VERSION, now,
       }, crypto.randomUUID());
-      const r = await writeNil(ctx.db.database, record, now, username, ctx.values.hfid);
+      const saving = writeNil(ctx.db.database, record, now, username, ctx.values.hfid);
+      // closed after the row is on its way to the database, which is answered while the step redraws
+      nilSaving.value = true;
+      const r = await saving;
       if (!r.ok) {
         nilSaving.value = false;
         popups.alert(core.label('errorsaving'));
