@@ -23,6 +23,8 @@ export interface HttpRequest {
    * reload of the app (the logout's revocation): nobody waits on its answer.
    */
   background?: boolean;
+  /** The answer's body as it came, as bytes (a `Uint8Array`), not read as JSON or text. */
+  asBytes?: boolean;
 }
 
 export type HttpFailure = 'http' | 'network' | 'timeout' | 'aborted';
@@ -140,6 +142,7 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
       // a background request is watched by nobody (and fetch streams no upload progress)
       ...(req.background ? {} : { onUploadProgress: onBytes, onDownloadProgress: onBytes }),
       validateStatus: () => true,
+      ...(req.asBytes ? { responseType: 'arraybuffer' as const } : {}),
       // form bodies are already encoded; let JSON answers be parsed, text stay text
       transformRequest: [(d: unknown) => d],
       // only fetch can outlive the page that sent it
@@ -156,7 +159,7 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     try {
       const res = await client.request<T>(config(req, ctrl.signal, () => { watch?.touch(); }));
       result = res.status >= 200 && res.status < 300
-        ? { ok: true, status: res.status, statusText: res.statusText, data: res.data }
+        ? { ok: true, status: res.status, statusText: res.statusText, data: req.asBytes ? bytesOf(res.data) as T : res.data }
         : { ok: false, kind: 'http', status: res.status, statusText: res.statusText, data: res.data };
     } catch (err) {
       result = watch?.stalled ? { ok: false, kind: 'timeout', status: 0, statusText: '', data: undefined } : failure(err, ctrl.signal.aborted);
@@ -220,6 +223,13 @@ const systemClock: Clock = {
   now: () => new Date(),
   after: (ms, fn) => { (setTimeout(fn, ms) as { unref?: () => void }).unref?.(); },
 };
+
+/** An answer asked for as bytes: the browser gives an ArrayBuffer, Node a Buffer (a view, perhaps of a shared pool). */
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return new TextEncoder().encode(typeof data === 'string' ? data : '');
+}
 
 /** Sets a header unless the caller gave it, in whatever letter case. */
 function setDefault(headers: Record<string, string>, name: string, value: string): void {
