@@ -23,8 +23,11 @@ export interface HttpRequest {
    * reload of the app (the logout's revocation): nobody waits on its answer.
    */
   background?: boolean;
-  /** The answer's body as it came, as bytes (a `Uint8Array`), not read as JSON or text. */
-  asBytes?: boolean;
+  /**
+   * A 2xx answer's body is handed to `sink` piece by piece as it arrives, and not kept: the
+   * result's data is undefined. The request ends when the body has; a body cut short fails it.
+   */
+  sink?: (chunk: Uint8Array) => void;
 }
 
 export type HttpFailure = 'http' | 'network' | 'timeout' | 'aborted';
@@ -139,10 +142,10 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
       data,
       signal,
       timeout: req.timeoutMs ?? 0,
-      // a background request is watched by nobody (and fetch streams no upload progress)
-      ...(req.background ? {} : { onUploadProgress: onBytes, onDownloadProgress: onBytes }),
+      // a background request is watched by nobody (and fetch streams no upload progress); a sunk
+      // body is read here as a stream, and every piece counts as bytes
+      ...(req.background ? {} : req.sink ? { adapter: 'fetch' as const, responseType: 'stream' as const } : { onUploadProgress: onBytes, onDownloadProgress: onBytes }),
       validateStatus: () => true,
-      ...(req.asBytes ? { responseType: 'arraybuffer' as const } : {}),
       // form bodies are already encoded; let JSON answers be parsed, text stay text
       transformRequest: [(d: unknown) => d],
       // only fetch can outlive the page that sent it
@@ -157,10 +160,14 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     lastActivityAt = now();
     let result: HttpResult<T>;
     try {
-      const res = await client.request<T>(config(req, ctrl.signal, () => { watch?.touch(); }));
-      result = res.status >= 200 && res.status < 300
-        ? { ok: true, status: res.status, statusText: res.statusText, data: req.asBytes ? bytesOf(res.data) as T : res.data }
-        : { ok: false, kind: 'http', status: res.status, statusText: res.statusText, data: res.data };
+      const touch = () => { watch?.touch(); };
+      const res = await client.request<T>(config(req, ctrl.signal, touch));
+      const ok = res.status >= 200 && res.status < 300;
+      if (req.sink) await drain(res.data as ReadableStream<Uint8Array> | null | undefined, ok ? req.sink : undefined, touch);
+      const data = req.sink ? (undefined as T) : res.data;
+      result = ok
+        ? { ok: true, status: res.status, statusText: res.statusText, data }
+        : { ok: false, kind: 'http', status: res.status, statusText: res.statusText, data };
     } catch (err) {
       result = watch?.stalled ? { ok: false, kind: 'timeout', status: 0, statusText: '', data: undefined } : failure(err, ctrl.signal.aborted);
     } finally {
@@ -224,11 +231,20 @@ const systemClock: Clock = {
   after: (ms, fn) => { (setTimeout(fn, ms) as { unref?: () => void }).unref?.(); },
 };
 
-/** An answer asked for as bytes: the browser gives an ArrayBuffer, Node a Buffer (a view, perhaps of a shared pool). */
-function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return new TextEncoder().encode(typeof data === 'string' ? data : '');
+/** Reads a streamed body to its end into `sink`; without a sink (an answer refused) it is let go. */
+async function drain(body: ReadableStream<Uint8Array> | null | undefined, sink: ((chunk: Uint8Array) => void) | undefined, touch: () => void): Promise<void> {
+  if (!body) return;
+  if (!sink) {
+    await body.cancel().catch(() => undefined);
+    return;
+  }
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    touch();
+    sink(value);
+  }
 }
 
 /** Sets a header unless the caller gave it, in whatever letter case. */

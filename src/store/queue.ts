@@ -29,6 +29,7 @@ export function createDatabase(driver: Driver, log: Log): Database {
       tail = run;
       return run;
     },
+    send: (op, input, transfer) => driver.call(op, input, transfer),
     async idle(): Promise<void> {
       for (;;) {
         const last = tail;

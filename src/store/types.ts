@@ -53,6 +53,12 @@ export interface Database {
    */
   read(sql: string, params?: readonly SqlValue[]): Promise<TxResult<ExecResult>>;
   /**
+   * Sends an operation beside the engine that reads and writes no table (`Driver.call`) at once,
+   * outside the queue: it reaches the engine before any transaction issued after it. The buffers
+   * in `transfer` are handed over.
+   */
+  send(op: string, input: unknown, transfer?: Transferable[]): Promise<unknown>;
+  /**
    * Resolves once every transaction queued so far, and every one queued while they ran, has
    * ended: what was issued without being awaited (a master document, a confirmation) is in.
    */

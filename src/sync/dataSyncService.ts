@@ -6,7 +6,7 @@ import { localDay } from '../survey/dates';
 import type { QueuedTx, Tx } from '../store/types';
 import { readCursor } from '../store/downloadCursor';
 import type { RecordTable } from '../store/helpers';
-import type { DownloadBytes, DownloadOps, Staged, StageInput, StoreInput } from './downloadStore';
+import type { ChunkInput, DownloadKeys, DownloadOps, Staged, StageInput, StoreInput } from './downloadStore';
 import { answerItems, confirmHouses, confirmSForms, recordRefusals, type AnswerItem } from './confirm';
 import { partsEvents, type Progress } from './syncEvents';
 import { houseBatchText, sformBatchText } from './uploadLines';
@@ -64,12 +64,7 @@ function chunks<T>(list: readonly T[], size: number): T[][] {
 /** The download's operations beside the engine (./downloadStore), by name. */
 const op = (name: keyof DownloadOps) => name;
 
-/** The answers' bytes go to the engine's side without a copy, unless a view covers only part of its buffer. */
-function stageDownload(tx: QueuedTx, input: StageInput): Promise<Staged> {
-  const { sforms, houses, persons } = input.bytes;
-  const whole = [sforms, houses, persons].filter((b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength).map((b) => b.buffer);
-  return tx.call(op('stageDownload'), input, [...new Set(whole)]) as Promise<Staged>;
-}
+const stageDownload = (tx: QueuedTx, input: StageInput): Promise<Staged> => tx.call(op('stageDownload'), input) as Promise<Staged>;
 
 const storeDownloaded = (tx: QueuedTx, input: StoreInput): Promise<number> => tx.call(op('storeDownloaded'), input) as Promise<number>;
 
@@ -109,7 +104,7 @@ export function createDataSyncService(ctx: SyncCtx,
     const answers = await download(maxima.value, suffix);
     if (!answers.ok) return { failures: [answers.error], uploaded: 0, refused: 0 };
     // read and turned into rows beside the engine: the page holds neither the lists nor their rows
-    const staging = await db.database.transaction((t) => stageDownload(t, { bytes: answers.value, day: localDay(ctx.clock.now()) }));
+    const staging = await db.database.transaction((t) => stageDownload(t, { keys: answers.value, day: localDay(ctx.clock.now()) }));
     if (!staging.ok) {
       log.warn('Download failed: the answers could not be handed to the database');
       return { failures: ['download'], uploaded: 0, refused: 0 };
@@ -150,24 +145,32 @@ export function createDataSyncService(ctx: SyncCtx,
     return max.ok ? { ok: true, value: max.value } : { ok: false, error: 'maxima' };
   }
 
-  async function download([sfdid, housedetailsid, persondetailsid]: [number, number, number], suffix: string): Promise<Stage<DownloadBytes>> {
+  async function download([sfdid, housedetailsid, persondetailsid]: [number, number, number], suffix: string): Promise<Stage<DownloadKeys>> {
     const base = `${settings.SERVER}${suffix}`;
     const hfid = values.hfid;
-    // as bytes: read beside the engine, never as text or objects here
-    const get = (url: string) => http.get<Uint8Array>(url, { asBytes: true });
+    const run = crypto.randomUUID();
+    const keys: DownloadKeys = { sforms: `${run}:sforms`, houses: `${run}:houses`, persons: `${run}:persons` };
+    // each body goes to the engine's side piece by piece as it comes: the page never holds a list
+    const get = (url: string, key: string) => http.get(url, { sink: (chunk) => {
+      const input: ChunkInput = { key, chunk };
+      const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+      // a piece that does not arrive leaves a body that cannot be read: the download fails then
+      db.database.send(op('downloadChunk'), input, whole ? [chunk.buffer] : []).catch(() => undefined);
+    } });
     const answers = Promise.all([
-      get(`${base}/sCtrl/getSForms?hfid=${hfid}&sfdid=${sfdid}`),
-      get(`${base}/veskHousedetailses/search/findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid?hid=${hfid}&housedetailsid=${housedetailsid}`),
-      get(`${base}/veskSformPersondetailses/search/findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid?hid=${hfid}&persondetailsid=${persondetailsid}`),
+      get(`${base}/sCtrl/getSForms?hfid=${hfid}&sfdid=${sfdid}`, keys.sforms),
+      get(`${base}/veskHousedetailses/search/findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid?hid=${hfid}&housedetailsid=${housedetailsid}`, keys.houses),
+      get(`${base}/veskSformPersondetailses/search/findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid?hid=${hfid}&persondetailsid=${persondetailsid}`, keys.persons),
     ]);
     report({ step: 'requested' });
     const [s, h, p] = await answers;
     if (!s.ok || !h.ok || !p.ok) {
       const failed = [s, h, p].find((a) => !a.ok);
       if (failed && !failed.ok) log.warn(`Download failed: ${failed.kind} ${failed.status}`);
+      db.database.send(op('dropDownload'), keys).catch(() => undefined);
       return { ok: false, error: 'download' };
     }
-    return { ok: true, value: { sforms: s.data, houses: h.data, persons: p.data } };
+    return { ok: true, value: keys };
   }
 
   /** One transaction for a downloaded list, issued at once; resolves true when it committed. */

@@ -1,7 +1,8 @@
 /**
  * The download's half that runs beside the engine (in the app, inside the database worker): the
- * three answers arrive as bytes, are read and turned into rows there, and each list is stored
- * when the page's transaction for it asks. The page never holds a parsed list, nor its rows.
+ * three answers' bodies arrive piece by piece as they come off the network, are read and turned
+ * into rows there, and each list is stored when the page's transaction for it asks. The page
+ * never holds a list: not its text, nor its records, nor its rows.
  */
 import { advanceCursor } from '../store/downloadCursor';
 import type { RecordTable } from '../store/helpers';
@@ -11,15 +12,21 @@ import { countSynced, insertDownloadedSForms } from '../store/sformDetails';
 import type { EngineOps, SqlValue, Tx } from '../store/types';
 import { houseRow, personRow, selfId, sformRow, wholeId, type ServerRecord } from './downloadRows';
 
-/** The three answers' bodies as they came. */
-export interface DownloadBytes {
-  sforms: Uint8Array;
-  houses: Uint8Array;
-  persons: Uint8Array;
+/** Where each answer's body was sent (`downloadChunk`), one key per answer. */
+export interface DownloadKeys {
+  sforms: string;
+  houses: string;
+  persons: string;
+}
+
+/** A piece of an answer's body, in the order it came. */
+export interface ChunkInput {
+  key: string;
+  chunk: Uint8Array;
 }
 
 export interface StageInput {
-  bytes: DownloadBytes;
+  keys: DownloadKeys;
   /** the device's day, for S-forms that name none */
   day: string;
 }
@@ -70,9 +77,21 @@ function embedded(data: Record<string, unknown>, list: string): unknown[] {
   return Array.isArray(l) ? l : [];
 }
 
+/** The pieces of a body, joined in the order they came. */
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const all = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.byteLength;
+  }
+  return all;
+}
+
 /**
- * One answer's list turned into rows; undefined when the answer cannot be read. Its parsed form
- * lives only in here, so at most one list is held parsed at a time.
+ * One answer's list turned into rows; undefined when the answer cannot be read. Its text and
+ * parsed form live only in here, so at most one list is held so at a time.
  */
 function stageList(bytes: Uint8Array, pick: (d: unknown) => unknown[] | undefined, table: RecordTable,
   toRow: (r: ServerRecord) => SqlValue[] | undefined, idOf: (r: ServerRecord) => number | undefined,
@@ -99,32 +118,38 @@ function stageList(bytes: Uint8Array, pick: (d: unknown) => unknown[] | undefine
 
 /** The operations, with the rows they hold between the reading and the storing; one set per database. */
 export function downloadOps(newUuid: () => string = () => crypto.randomUUID()) {
+  const incoming = new Map<string, Uint8Array[]>();
   const held = new Map<string, Built>();
   const key = (id: number, table: RecordTable) => `${id}:${table}`;
   let nextId = 1;
+  /** An answer's body, let go here as it is taken. */
+  const take = (k: string): Uint8Array => {
+    const parts = incoming.get(k) ?? [];
+    incoming.delete(k);
+    return joined(parts);
+  };
 
   return {
+    /** A piece of an answer's body; no table is touched. */
+    downloadChunk(_tx: Tx, { key: k, chunk }: ChunkInput): void {
+      let parts = incoming.get(k);
+      if (!parts) incoming.set(k, (parts = []));
+      parts.push(chunk);
+    },
+
+    /** A download that failed: what came of its answers is let go. */
+    dropDownload(_tx: Tx, keys: DownloadKeys): void {
+      for (const k of [keys.sforms, keys.houses, keys.persons]) incoming.delete(k);
+    },
+
     /** Reads the three answers and builds their rows; in a transaction, for the count of the phone's own S-forms. */
-    async stageDownload(tx: Tx, { bytes, day }: StageInput): Promise<Staged> {
-      const skipped: string[] = [];
-      const docids: string[] = [];
-      const sforms = stageList(bytes.sforms, (d) => (Array.isArray(d) ? d : undefined), 'sform_details',
-        (r) => sformRow(r, newUuid, day), (r) => wholeId(r['sfromatdetailsid']), skipped,
-        (r) => { if (typeof r['docid'] === 'string') docids.push(r['docid']); });
-      if (!sforms) return { readable: false };
-      const houses = stageList(bytes.houses, (d) => (isObject(d) ? embedded(d, 'veskHousedetailses') : undefined), 'house_details',
-        (r) => houseRow(r, newUuid), selfId, skipped);
-      if (!houses) return { readable: false };
-      const persons = stageList(bytes.persons, (d) => (isObject(d) ? embedded(d, 'veskSformPersondetailses') : undefined), 'person_details',
-        (r) => personRow(r, newUuid), selfId, skipped);
-      if (!persons) return { readable: false };
-      // the download reads past the phone's own uploads too; those coming back are not news to the worker
-      const own = await countSynced(tx, docids);
-      const id = nextId++;
-      held.set(key(id, 'sform_details'), sforms);
-      held.set(key(id, 'house_details'), houses);
-      held.set(key(id, 'person_details'), persons);
-      return { readable: true, id, sforms: sforms.length, own, houses: houses.length, persons: persons.length, skipped };
+    async stageDownload(tx: Tx, { keys, day }: StageInput): Promise<Staged> {
+      try {
+        return await stage(tx, keys, day);
+      } finally {
+        // an answer not read (an earlier one could not be) is let go all the same
+        for (const k of [keys.sforms, keys.houses, keys.persons]) incoming.delete(k);
+      }
     },
 
     /**
@@ -140,6 +165,28 @@ export function downloadOps(newUuid: () => string = () => crypto.randomUUID()) {
       return inserted;
     },
   } satisfies EngineOps;
+
+  async function stage(tx: Tx, keys: DownloadKeys, day: string): Promise<Staged> {
+    const skipped: string[] = [];
+    const docids: string[] = [];
+    const sforms = stageList(take(keys.sforms), (d) => (Array.isArray(d) ? d : undefined), 'sform_details',
+      (r) => sformRow(r, newUuid, day), (r) => wholeId(r['sfromatdetailsid']), skipped,
+      (r) => { if (typeof r['docid'] === 'string') docids.push(r['docid']); });
+    if (!sforms) return { readable: false };
+    const houses = stageList(take(keys.houses), (d) => (isObject(d) ? embedded(d, 'veskHousedetailses') : undefined), 'house_details',
+      (r) => houseRow(r, newUuid), selfId, skipped);
+    if (!houses) return { readable: false };
+    const persons = stageList(take(keys.persons), (d) => (isObject(d) ? embedded(d, 'veskSformPersondetailses') : undefined), 'person_details',
+      (r) => personRow(r, newUuid), selfId, skipped);
+    if (!persons) return { readable: false };
+    // the download reads past the phone's own uploads too; those coming back are not news to the worker
+    const own = await countSynced(tx, docids);
+    const id = nextId++;
+    held.set(key(id, 'sform_details'), sforms);
+    held.set(key(id, 'house_details'), houses);
+    held.set(key(id, 'person_details'), persons);
+    return { readable: true, id, sforms: sforms.length, own, houses: houses.length, persons: persons.length, skipped };
+  }
 }
 
 export type DownloadOps = ReturnType<typeof downloadOps>;

@@ -16,10 +16,13 @@ const sync = async (phone: TestCtx) => (await createDataSyncService(phone).syncR
 /** The S-form answer's body as the phone receives it, rewritten. */
 function rewriteSForms(phone: TestCtx, body: (text: string) => string): () => void {
   const get = phone.http.get.bind(phone.http);
-  phone.http.get = async <T>(url: string, ...rest: Parameters<typeof get> extends [string, ...infer R] ? R : never) => {
-    const r = await get<T>(url, ...rest);
-    if (!url.includes('/getSForms') || !r.ok || !(r.data instanceof Uint8Array)) return r;
-    return { ...r, data: new TextEncoder().encode(body(new TextDecoder().decode(r.data))) as T };
+  phone.http.get = async <T>(url: string, options: Parameters<typeof get>[1] = {}) => {
+    const sink = options.sink;
+    if (!url.includes('/getSForms') || !sink) return get<T>(url, options);
+    const parts: Uint8Array[] = [];
+    const r = await get<T>(url, { ...options, sink: (c) => parts.push(c) });
+    if (r.ok) sink(new TextEncoder().encode(body(Buffer.concat(parts).toString('utf8'))));
+    return r;
   };
   return () => { phone.http.get = get; };
 }
