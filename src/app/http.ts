@@ -26,6 +26,7 @@ export interface HttpRequest {
   /**
    * A 2xx answer's body is handed to `sink` piece by piece as it arrives, and not kept: the
    * result's data is undefined. The request ends when the body has; a body cut short fails it.
+   * For GET only.
    */
   sink?: (chunk: Uint8Array) => void;
 }
@@ -142,9 +143,8 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
       data,
       signal,
       timeout: req.timeoutMs ?? 0,
-      // a background request is watched by nobody (and fetch streams no upload progress); a sunk
-      // body is read here as a stream, and every piece counts as bytes
-      ...(req.background ? {} : req.sink ? { adapter: 'fetch' as const, responseType: 'stream' as const } : { onUploadProgress: onBytes, onDownloadProgress: onBytes }),
+      // a background request is watched by nobody (and fetch streams no upload progress)
+      ...(req.background ? {} : { onUploadProgress: onBytes, onDownloadProgress: onBytes }),
       validateStatus: () => true,
       // form bodies are already encoded; let JSON answers be parsed, text stay text
       transformRequest: [(d: unknown) => d],
@@ -161,13 +161,11 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     let result: HttpResult<T>;
     try {
       const touch = () => { watch?.touch(); };
-      const res = await client.request<T>(config(req, ctrl.signal, touch));
-      const ok = res.status >= 200 && res.status < 300;
-      if (req.sink) await drain(res.data as ReadableStream<Uint8Array> | null | undefined, ok ? req.sink : undefined, touch);
-      const data = req.sink ? (undefined as T) : res.data;
-      result = ok
-        ? { ok: true, status: res.status, statusText: res.statusText, data }
-        : { ok: false, kind: 'http', status: res.status, statusText: res.statusText, data };
+      const cfg = config(req, ctrl.signal, touch);
+      const res = req.sink ? await sunk(req.url, cfg.headers as Record<string, string>, ctrl.signal, req.sink, touch) : await client.request<T>(cfg);
+      result = res.status >= 200 && res.status < 300
+        ? { ok: true, status: res.status, statusText: res.statusText, data: res.data as T }
+        : { ok: false, kind: 'http', status: res.status, statusText: res.statusText, data: res.data };
     } catch (err) {
       result = watch?.stalled ? { ok: false, kind: 'timeout', status: 0, statusText: '', data: undefined } : failure(err, ctrl.signal.aborted);
     } finally {
@@ -231,17 +229,25 @@ const systemClock: Clock = {
   after: (ms, fn) => { (setTimeout(fn, ms) as { unref?: () => void }).unref?.(); },
 };
 
-/** Reads a streamed body to its end into `sink`; without a sink (an answer refused) it is let go. */
-async function drain(body: ReadableStream<Uint8Array> | null | undefined, sink: ((chunk: Uint8Array) => void) | undefined, touch: () => void): Promise<void> {
-  if (!body) return;
-  if (!sink) {
-    await body.cancel().catch(() => undefined);
-    return;
+/**
+ * A GET whose 2xx body goes to `sink` as the network gives it, read to its end; any other
+ * answer's body is let go. Through fetch itself: a client that cuts the pieces anew would leave
+ * the network's own pieces behind on the page, where the sink hands them on whole.
+ */
+async function sunk(url: string, headers: Record<string, string>, signal: AbortSignal, sink: (chunk: Uint8Array) => void,
+  touch: () => void): Promise<{ status: number; statusText: string; data: undefined }> {
+  const res = await fetch(url, { headers, signal });
+  touch();
+  const answer = { status: res.status, statusText: res.statusText, data: undefined };
+  if (!res.body) return answer;
+  if (res.status < 200 || res.status >= 300) {
+    await res.body.cancel().catch(() => undefined);
+    return answer;
   }
-  const reader = body.getReader();
+  const reader = res.body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return;
+    if (done) return answer;
     touch();
     sink(value);
   }
