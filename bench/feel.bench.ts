@@ -180,6 +180,22 @@ try {
   const cdp = await device.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
+  // a fresh home page; the app may go back to a home entry already in history, which loads the
+  // page once more, so the probe goes in only once home shows
+  const openHome = async () => {
+    await page.goto(`${BASE}/app/home`);
+    for (;;) {
+      try {
+        await page.getByTestId('sync-button').waitFor();
+        await ready(page);
+        await installProbe(page);
+        return;
+      } catch (e) {
+        if (!String(e).includes('Execution context was destroyed')) throw e;
+        await page.waitForLoadState();
+      }
+    }
+  };
   const menu = async (key: string) => {
     await page.locator('ion-menu-button:visible').first().click();
     await page.locator('ion-menu.show-menu').waitFor();
@@ -202,10 +218,7 @@ try {
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   await sqlIn(page, reports);
-  await page.goto(`${BASE}/app/home`);
-  await ready(page);
-  await installProbe(page);
-  await page.getByTestId('sync-button').waitFor();
+  await openHome();
 
   // 1. the report list
   const LIST_SHOWN = `() => {
@@ -234,10 +247,7 @@ try {
       const query = performance.now() - t0;
       return query + await feel.plain(html);
     }, [today, hfid] as const));
-    await page.goto(`${BASE}/app/home`);
-    await ready(page);
-    await installProbe(page);
-    await page.getByTestId('sync-button').waitFor();
+    await openHome();
   }
 
   // 2. the house search, and 3. wizard steps

@@ -1,11 +1,14 @@
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runOp, statementRunner, type RunStatement } from './engine';
+import { packedRunner, runOp, withRows, type RunPacked, type RunStatement } from './engine';
 import type { EngineOps } from './types';
 import { POOL, type CallReply, type CallRequest, type ExecReply, type ExecRequest, type OpenReply, type WorkerRequest } from './workerProtocol';
 
 export interface OpenEngine {
   sqlite3: Sqlite3Static;
   db: SqliteDb;
+  /** a statement's answer packed for the page */
+  packed: RunPacked;
+  /** the same, one compiled statement each, with row records for work inside the worker */
   run: RunStatement;
 }
 
@@ -33,7 +36,8 @@ export async function openEngine(): Promise<OpenEngine> {
       try {
         const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
         const db = new pool.OpfsSAHPoolDb(FILE);
-        return { sqlite3, db, run: statementRunner(sqlite3, db) };
+        const packed = packedRunner(sqlite3, db);
+        return { sqlite3, db, packed, run: withRows(packed) };
       } catch (e) {
         lastError = e instanceof Error ? e.message : String(e);
         inUse = heldElsewhere(e);
@@ -53,7 +57,7 @@ const poolOptions = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviou
 /** Answers one statement request. */
 export function answer(engine: OpenEngine, req: ExecRequest): ExecReply {
   try {
-    return { id: req.id, ok: true, result: engine.run(req.sql, req.params) };
+    return { id: req.id, ok: true, result: engine.packed(req.sql, req.params) };
   } catch (e) {
     return { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
   }

@@ -23,7 +23,7 @@ function fakeWorker() {
 }
 
 describe('worker driver', () => {
-  it('answers each statement by its id', async () => {
+  it('answers each statement by its id, its packed rows as records', async () => {
     const f = fakeWorker();
     const opening = openWorkerDriver(f.worker, memoryLog());
     f.say({ type: 'open' });
@@ -33,8 +33,8 @@ describe('worker driver', () => {
     const b = driver.exec('INSERT INTO masters (key, data) VALUES (?, ?)', ['k', null]);
     expect(f.sent).toEqual([{ id: 1, sql: 'SELECT ?', params: [1] }, { id: 2, sql: 'INSERT INTO masters (key, data) VALUES (?, ?)', params: ['k', null] }]);
     f.say({ id: 2, ok: false, error: 'NOT NULL constraint failed: masters.data' });
-    f.say({ id: 1, ok: true, result: { rows: [{ '?': 1 }], insertId: undefined, rowsAffected: 0 } });
-    await expect(a).resolves.toEqual({ rows: [{ '?': 1 }], insertId: undefined, rowsAffected: 0 });
+    f.say({ id: 1, ok: true, result: { columns: ['k', 'n'], values: ['a', 1, 'b', null], insertId: undefined, rowsAffected: 0 } });
+    await expect(a).resolves.toEqual({ rows: [{ k: 'a', n: 1 }, { k: 'b', n: null }], insertId: undefined, rowsAffected: 0 });
     await expect(b).rejects.toThrow('NOT NULL constraint failed: masters.data');
   });
 

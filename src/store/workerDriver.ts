@@ -1,29 +1,31 @@
 import type { Log } from '../platform/ports';
+import { unpack, type PackedResult } from './engine';
 import { OpenElsewhereError, type Driver } from './types';
 import type { CallReply, CallRequest, ExecReply, ExecRequest, OpenReply } from './workerProtocol';
 
 /**
  * The main thread's side of the database worker: waits for the worker to open the engine, then
- * sends each statement with its values and settles with the worker's answer.
+ * sends each statement with its values and settles with the worker's answer, its rows unpacked.
  */
 export function openWorkerDriver(worker: Worker, log: Log): Promise<Driver> {
   return new Promise((resolve, reject) => {
-    const waiting = new Map<number, { resolve: (r: never) => void; reject: (e: Error) => void }>();
+    // each waiting request settles with its answer as it should be read: a statement's rows unpacked, an operation's as it came
+    const waiting = new Map<number, { resolve: (result: unknown) => void; reject: (e: Error) => void }>();
     let nextId = 1;
     let dead: Error | undefined;
 
-    function send<R>(req: Omit<ExecRequest, 'id'> | Omit<CallRequest, 'id'>, transfer: Transferable[] = []): Promise<R> {
+    function send<R>(req: Omit<ExecRequest, 'id'> | Omit<CallRequest, 'id'>, read: (result: unknown) => R, transfer: Transferable[] = []): Promise<R> {
       if (dead) return Promise.reject(dead);
       return new Promise<R>((res, rej) => {
         const id = nextId++;
-        waiting.set(id, { resolve: res, reject: rej });
+        waiting.set(id, { resolve: (result) => res(read(result)), reject: rej });
         worker.postMessage({ ...req, id }, transfer);
       });
     }
 
     const driver: Driver = {
-      exec: (sql, params = []) => send({ sql, params }),
-      call: (op, input, transfer) => send({ call: op, input }, transfer),
+      exec: (sql, params = []) => send({ sql, params }, (r) => unpack(r as PackedResult)),
+      call: (op, input, transfer) => send({ call: op, input }, (r) => r, transfer),
     };
 
     worker.onerror = (ev: ErrorEvent) => {
@@ -46,7 +48,7 @@ export function openWorkerDriver(worker: Worker, log: Log): Promise<Driver> {
         const w = waiting.get(r.id);
         if (!w) return;
         waiting.delete(r.id);
-        if (r.ok) w.resolve(r.result as never);
+        if (r.ok) w.resolve(r.result);
         else w.reject(new Error(r.error));
       };
       resolve(driver);

@@ -1,4 +1,5 @@
-import type { ExecResult, SqlValue } from './types';
+import type { PackedResult } from './engine';
+import type { SqlValue } from './types';
 
 /** The SAH pool's name and its directory in OPFS, which the first open makes. */
 export const POOL = { name: 'quorvel', directory: '.quorvel' } as const;
@@ -20,7 +21,7 @@ export interface CallRequest {
 export type WorkerRequest = ExecRequest | CallRequest;
 
 export type ExecReply =
-  | { id: number; ok: true; result: ExecResult }
+  | { id: number; ok: true; result: PackedResult }
   | { id: number; ok: false; error: string };
 
 export type CallReply =

@@ -26,9 +26,9 @@ export function readDay(value: unknown): string | undefined {
   const text = value.trim();
   const m = YMD.exec(text);
   if (m) {
-    const d = dayjs(`${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`, 'YYYY-MM-DD', true);
-    if (!d.isValid()) return undefined;
-    if (m[4] === undefined) return d.format('YYYY-MM-DD');
+    const ymd = calendarDay(m[1]!, m[2]!, m[3]!);
+    if (ymd === undefined) return undefined;
+    if (m[4] === undefined) return ymd;
     const at = new Date(text);
     return Number.isNaN(at.getTime()) ? undefined : localDay(at);
   }
@@ -43,6 +43,25 @@ export const recordDay = (value: unknown): string => readDay(value) ?? INVALID_D
 export function shownToIso(shown: string | undefined | null): string {
   if (!shown) return '';
   return shownDay(shown) ?? INVALID_DATE;
+}
+
+/**
+ * "YYYY-MM-DD" when the parts name a day of the calendar. Arithmetic for the years the app
+ * meets, since the person search reads two dates a row; dayjs for the rest, which it reads as
+ * it always did.
+ */
+function calendarDay(year: string, month: string, day: string): string | undefined {
+  const y = Number(year);
+  const mo = Number(month);
+  const d = Number(day);
+  const ymd = `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
+  if (y < 1000) {
+    const old = dayjs(ymd, 'YYYY-MM-DD', true);
+    return old.isValid() ? old.format('YYYY-MM-DD') : undefined;
+  }
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  const days = mo === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(mo) ? 30 : 31;
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= days ? ymd : undefined;
 }
 
 /** A stored date "YYYY-MM-DD" as shown, "DD/MM/YYYY". */
