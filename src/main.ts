@@ -134,6 +134,4 @@ void router.isReady().then(afterPaint).then(() => {
   router.afterEach(keepScreens);
   bus.on('networkOnline', keepScreens);
   keepScreens();
-  // popups load apart from the first screen; fetch them now, so that the first one shows at once
-  import('./platform/ionicAlert').catch((err: unknown) => { log.warn(`Popups not loaded yet: ${String(err)}`); });
 });

@@ -16,14 +16,20 @@ const worker = new Worker(new URL('./search.worker.ts', import.meta.url), { type
 let driver: Driver | undefined;
 const svc = createDBService(async () => (driver = await openWorkerDriver(worker, log)), log);
 
+// one standing listener for the bench's own replies: each reply, the driver's too, passes the same
+// two listeners, and the raw way adds none of its own per search
+const replies = new Map<string, (data: unknown) => void>();
+worker.addEventListener('message', (ev: MessageEvent<{ type?: string }>) => {
+  const { type } = ev.data;
+  const take = type === undefined ? undefined : replies.get(type);
+  if (!take || type === undefined) return;
+  replies.delete(type);
+  take(ev.data);
+});
+
 function toWorker<T>(msg: SearchBenchMessage, done: string): Promise<T> {
   return new Promise((resolve) => {
-    const on = (ev: MessageEvent<{ type?: string }>) => {
-      if (ev.data.type !== done) return;
-      worker.removeEventListener('message', on);
-      resolve(ev.data as T);
-    };
-    worker.addEventListener('message', on);
+    replies.set(done, resolve as (data: unknown) => void);
     worker.postMessage(msg);
   });
 }
@@ -41,6 +47,7 @@ function search(db: Database, c: SearchCase) {
 function noting(seen: Statement[], db?: Database): Database {
   return {
     transaction: () => Promise.reject(new Error('the searches only read')),
+    insert: () => Promise.reject(new Error('the searches only read')),
     send: () => Promise.reject(new Error('the searches only read')),
     idle: () => db?.idle() ?? Promise.resolve(),
     read(sql, params = []) {

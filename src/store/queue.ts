@@ -9,26 +9,29 @@ import type { Database, Driver, ExecResult, QueuedTx, SqlValue, TxResult } from 
  */
 export function createDatabase(driver: Driver, log: Log): Database {
   let tail: Promise<unknown> = Promise.resolve();
+  // one statement of the given kind, queued in its place, run without BEGIN and COMMIT
+  const single = (kind: RegExp, sql: string, params: readonly SqlValue[]): Promise<TxResult<ExecResult>> => {
+    const run = tail.then(async (): Promise<TxResult<ExecResult>> => {
+      try {
+        if (!kind.test(sql)) throw new Error(`Not a single ${kind === SELECT ? 'read' : 'insert'} statement: ${sql}`);
+        return { ok: true, value: await driver.exec(sql, params) };
+      } catch (e) {
+        const message = messageOf(e);
+        log.error(`Transaction ERROR: ${message}`);
+        return { ok: false, error: message };
+      }
+    });
+    tail = run;
+    return run;
+  };
   return {
     transaction<T>(work: (tx: QueuedTx) => T | Promise<T>): Promise<TxResult<T>> {
       const run = tail.then(() => runTransaction(driver, log, work));
       tail = run;
       return run;
     },
-    read(sql: string, params: readonly SqlValue[] = []): Promise<TxResult<ExecResult>> {
-      const run = tail.then(async (): Promise<TxResult<ExecResult>> => {
-        try {
-          if (!SELECT.test(sql)) throw new Error(`Not a single read statement: ${sql}`);
-          return { ok: true, value: await driver.exec(sql, params) };
-        } catch (e) {
-          const message = messageOf(e);
-          log.error(`Transaction ERROR: ${message}`);
-          return { ok: false, error: message };
-        }
-      });
-      tail = run;
-      return run;
-    },
+    read: (sql, params = []) => single(SELECT, sql, params),
+    insert: (sql, params = []) => single(INSERT, sql, params),
     send: (op, input, transfer) => driver.call(op, input, transfer),
     async idle(): Promise<void> {
       for (;;) {
@@ -44,6 +47,8 @@ export function createDatabase(driver: Driver, log: Log): Database {
 
 // a read must not change anything outside a transaction: one SELECT, nothing after its end
 const SELECT = /^\s*select\b[^;]*;?\s*$/i;
+// likewise one INSERT: the engine makes it its own transaction, whole or not at all
+const INSERT = /^\s*insert\b[^;]*;?\s*$/i;
 
 async function runTransaction<T>(driver: Driver, log: Log, work: (tx: QueuedTx) => T | Promise<T>): Promise<TxResult<T>> {
   let open = true;

@@ -53,6 +53,11 @@ export interface Database {
    */
   read(sql: string, params?: readonly SqlValue[]): Promise<TxResult<ExecResult>>;
   /**
+   * Queues one INSERT likewise: on its own the engine commits it whole or not at all, so it too
+   * goes as one message. Resolves once the row is stored. Any other statement is refused.
+   */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<TxResult<ExecResult>>;
+  /**
    * Sends an operation beside the engine that reads and writes no table (`Driver.call`) at once,
    * outside the queue: it reaches the engine before any transaction issued after it. The buffers
    * in `transfer` are handed over.
