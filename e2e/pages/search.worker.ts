@@ -10,7 +10,7 @@ export type SearchBenchMessage =
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-startWorker(scope, (engine, data) => {
+startWorker(scope, { extra: (engine, data) => {
   const msg = data as Partial<SearchBenchMessage>;
   const { db } = engine;
   if (msg.type === 'seed') {
@@ -56,4 +56,4 @@ startWorker(scope, (engine, data) => {
     return true;
   }
   return false;
-});
+} });

@@ -48,6 +48,7 @@ function noting(seen: Statement[], db?: Database): Database {
   return {
     transaction: () => Promise.reject(new Error('the searches only read')),
     insert: () => Promise.reject(new Error('the searches only read')),
+    send: () => Promise.reject(new Error('the searches only read')),
     idle: () => db?.idle() ?? Promise.resolve(),
     read(sql, params = []) {
       seen.push({ sql, params: [...params] });

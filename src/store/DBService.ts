@@ -20,7 +20,10 @@ export function createDBService(openDriver: () => Promise<Driver>, log: Log,
   let open: Driver | undefined;
   void ready.then((d) => { open = d; }, () => undefined);
   // once open, a statement goes to the engine in the caller's own task, without a hop through the wait
-  const waiting: Driver = { exec: (sql, params) => (open ? open.exec(sql, params) : ready.then((d) => d.exec(sql, params))) };
+  const waiting: Driver = {
+    exec: (sql, params) => (open ? open.exec(sql, params) : ready.then((d) => d.exec(sql, params))),
+    call: (op, input, transfer) => (open ? open.call(op, input, transfer) : ready.then((d) => d.call(op, input, transfer))),
+  };
   const database = createDatabase(waiting, log);
   let opening: Promise<DBOpen> | undefined;
 

@@ -1,5 +1,5 @@
 import type { Database as SqliteDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ExecResult, Row, SqlValue } from './types';
+import type { EngineOps, ExecResult, Row, SqlValue, Tx } from './types';
 
 export type RunStatement = (sql: string, params?: readonly SqlValue[]) => ExecResult;
 
@@ -125,4 +125,32 @@ const COMMENT = /--|\/\*/;
 function engineMessage(sqlite3: Sqlite3Static, db: SqliteDb, e: unknown): string {
   if (sqlite3.capi.sqlite3_errcode(db) !== 0) return sqlite3.capi.sqlite3_errmsg(db);
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Runs an operation beside the engine, in the transaction the page has open. Its statements run
+ * on the connection at once; after one fails the rest are refused, as the queue would refuse
+ * them, and the operation's failure fails the page's transaction, which rolls it all back.
+ */
+export async function runOp(ops: EngineOps, run: RunStatement, op: string, input: unknown): Promise<unknown> {
+  const work = Object.hasOwn(ops, op) ? ops[op] : undefined;
+  if (!work) throw new Error(`No such database operation: ${op}`);
+  let failed: string | undefined;
+  const tx: Tx = {
+    execute(sql, params = []) {
+      if (failed !== undefined) return Promise.reject(new Error(`Transaction already failed: ${failed}`));
+      try {
+        return Promise.resolve(run(sql, params));
+      } catch (e) {
+        failed = e instanceof Error ? e.message : String(e);
+        const p = Promise.reject(e instanceof Error ? e : new Error(failed));
+        // a statement nobody awaits must not surface as an unhandled rejection; the operation fails on it
+        p.catch(() => undefined);
+        return p;
+      }
+    },
+  };
+  const value = await work(tx, input as never);
+  if (failed !== undefined) throw new Error(failed);
+  return value;
 }

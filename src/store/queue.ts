@@ -1,5 +1,5 @@
 import type { Log } from '../platform/ports';
-import type { Database, Driver, ExecResult, SqlValue, Tx, TxResult } from './types';
+import type { Database, Driver, ExecResult, QueuedTx, SqlValue, TxResult } from './types';
 
 /**
  * The transaction queue over one driver. Transactions run one at a time in the order called;
@@ -25,13 +25,14 @@ export function createDatabase(driver: Driver, log: Log): Database {
     return run;
   };
   return {
-    transaction<T>(work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>> {
+    transaction<T>(work: (tx: QueuedTx) => T | Promise<T>): Promise<TxResult<T>> {
       const run = tail.then(() => runTransaction(driver, log, work));
       tail = run;
       return run;
     },
     read: (sql, params = []) => single(SELECT, sql, params),
     insert: (sql, params = []) => single(INSERT, sql, params),
+    send: (op, input, transfer) => driver.call(op, input, transfer),
     async idle(): Promise<void> {
       for (;;) {
         const last = tail;
@@ -49,37 +50,41 @@ const SELECT = /^\s*select\b[^;]*;?\s*$/i;
 // likewise one INSERT: the engine makes it its own transaction, whole or not at all
 const INSERT = /^\s*insert\b[^;]*;?\s*$/i;
 
-async function runTransaction<T>(driver: Driver, log: Log, work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>> {
+async function runTransaction<T>(driver: Driver, log: Log, work: (tx: QueuedTx) => T | Promise<T>): Promise<TxResult<T>> {
   let open = true;
   let failure: string | undefined;
   let pending = 0;
   // statements of this transaction, chained so the driver sees them strictly one after another
   let chain: Promise<unknown> = Promise.resolve();
 
-  const tx: Tx = {
-    execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-      if (!open) {
-        const late = new Error(`Statement issued after its transaction ended: ${sql}`);
-        log.error(late.message);
-        return handled(Promise.reject(late));
-      }
-      pending++;
-      const p = chain.then(async () => {
+  /** One step of the transaction (a statement or an operation beside the engine), after the steps before it. */
+  function step<R>(what: string, run: () => Promise<R>): Promise<R> {
+    if (!open) {
+      const late = new Error(`Statement issued after its transaction ended: ${what}`);
+      log.error(late.message);
+      return handled(Promise.reject(late));
+    }
+    pending++;
+    const p = chain.then(async () => {
+      try {
+        if (failure !== undefined) throw new Error(`Transaction already failed: ${failure}`);
         try {
-          if (failure !== undefined) throw new Error(`Transaction already failed: ${failure}`);
-          try {
-            return await driver.exec(sql, params);
-          } catch (e) {
-            failure ??= messageOf(e);
-            throw e;
-          }
-        } finally {
-          pending--;
+          return await run();
+        } catch (e) {
+          failure ??= messageOf(e);
+          throw e;
         }
-      });
-      chain = p.catch(() => undefined);
-      return handled(p);
-    },
+      } finally {
+        pending--;
+      }
+    });
+    chain = p.catch(() => undefined);
+    return handled(p);
+  }
+
+  const tx: QueuedTx = {
+    execute: (sql, params = []) => step(sql, () => driver.exec(sql, params)),
+    call: (op, input, transfer) => step(op, () => driver.call(op, input, transfer)),
   };
 
   const fail = async (message: string): Promise<TxResult<T>> => {

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { packedRunner, withRows, type RunPacked, type RunStatement } from './engine';
-import { POOL, type ExecReply, type ExecRequest, type OpenReply } from './workerProtocol';
+import { packedRunner, runOp, withRows, type RunPacked, type RunStatement } from './engine';
+import type { EngineOps } from './types';
+import { POOL, type CallReply, type CallRequest, type ExecReply, type ExecRequest, type OpenReply, type WorkerRequest } from './workerProtocol';
 
 export interface OpenEngine {
   sqlite3: Sqlite3Static;
@@ -62,19 +63,34 @@ export function answer(engine: OpenEngine, req: ExecRequest): ExecReply {
   }
 }
 
+/** Answers one operation request; what it throws is its error. */
+async function answerCall(engine: OpenEngine, ops: EngineOps, req: CallRequest): Promise<CallReply> {
+  try {
+    return { id: req.id, ok: true, result: await runOp(ops, engine.run, req.call, req.input) };
+  } catch (e) {
+    return { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
 /**
- * Runs the database worker: opens the engine, reports how, then answers statements in the order
- * they arrive. `extra` may claim messages of its own (returns true when it did).
+ * Runs the database worker: opens the engine, reports how, then answers statements and
+ * operations (`ops`) in the order they arrive, each after the one before has ended. `extra` may
+ * claim messages of its own (returns true when it did).
  */
 export function startWorker(
   scope: DedicatedWorkerGlobalScope,
-  extra?: (engine: OpenEngine, data: unknown) => boolean,
+  { ops = {}, extra }: { ops?: EngineOps; extra?: (engine: OpenEngine, data: unknown) => boolean } = {},
 ): void {
   openEngine().then(
     (engine) => {
-      scope.onmessage = (ev: MessageEvent<ExecRequest>) => {
+      let turn: Promise<void> = Promise.resolve();
+      scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
         if (extra?.(engine, ev.data)) return;
-        scope.postMessage(answer(engine, ev.data));
+        const req = ev.data;
+        // an operation's statements resolve in microtasks, yet a statement sent after it waits for its end
+        turn = turn.then(async () => {
+          scope.postMessage('call' in req ? await answerCall(engine, ops, req) : answer(engine, req));
+        });
       };
       const open: OpenReply = { type: 'open' };
       scope.postMessage(open);

@@ -27,6 +27,16 @@ describe('server dates', () => {
     ['2026-00-10', 'Invalid date'],
     ['2026-01-00', 'Invalid date'],
     ['9/3/2026', 'Invalid date'],
+    // the server's form is read strictly: as written, a day of the calendar, a year of four digits from 0100
+    ['Mar 09, 2026', 'Invalid date'],
+    ['mar 9, 2026', 'Invalid date'],
+    ['March 9, 2026', 'Invalid date'],
+    ['Feb 29, 2024', '2024-02-29'],
+    ['Feb 29, 2023', 'Invalid date'],
+    ['Sep 31, 2026', 'Invalid date'],
+    ['Dec 31, 0999', '0999-12-31'],
+    ['Jan 1, 0099', 'Invalid date'],
+    ['0099-01-01', 'Invalid date'],
     ['', 'Invalid date'],
     [20260309, 'Invalid date'],
   ])('%j → %s', (input, expected) => {
