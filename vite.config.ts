@@ -49,7 +49,7 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [split.worker] },
     build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   };
 });

@@ -214,9 +214,9 @@ try {
   await shownNow(stepShown(0, '[data-testid="nil-yes"]:not([disabled])'));
   await page.waitForTimeout(500);
   await wizard.getByTestId('nil-yes').click();
-  const saved = await until(page, `() => [...document.querySelectorAll('ion-alert .alert-message')].some((m) => m.textContent.includes('Form Saved Successfully'))`);
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  const saved = await until(page, `() => [...document.querySelectorAll('[data-testid="popup"] .alert-message')].some((m) => m.textContent.includes('Form Saved Successfully'))`);
+  await page.locator('[data-testid="popup"] button', { hasText: 'OK' }).click();
+  await page.locator('[data-testid="popup"]').waitFor({ state: 'detached' });
   await sqlIn(page, reports);
   await openHome();
 

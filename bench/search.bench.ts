@@ -2,7 +2,9 @@
 // getHouseNumbers with an empty query, a two-character one, one with few matches ("127"), a full
 // mobile number (one house) and one nobody has (none, so the whole village is read), and
 // getPersonInfo for a house, each through the queue and the worker against the same statement run
-// by the engine inside the worker. Prints the p95 of each way and their ratio.
+// by the engine in the same worker, posted by the page and answered with one bare message each way.
+// Prints the p95 of each way and their ratio, and for information the engine's own time inside the
+// worker, which leaves out the two messages that any search from the page must wait for.
 import { build } from 'vite';
 import { PROOF_DIR, serveDir } from '../e2e/pages/serve';
 import type { SearchBench, SearchCase } from '../e2e/pages/searchBench';
@@ -19,7 +21,7 @@ const PORT = 8253;
 const p95 = (xs: number[]) => pct(xs, 0.95);
 
 await build({ configFile: new URL('../e2e/pages/vite.config.ts', import.meta.url).pathname });
-const server = await serveDir(PROOF_DIR, PORT);
+const server = await serveDir(PROOF_DIR, PORT, '127.0.0.1', true);
 const browser = await phone('search');
 const report = new Report();
 try {
@@ -29,6 +31,8 @@ try {
   const started = await page.evaluate(([h, v, p]) => (window as unknown as { __searchBench: SearchBench }).__searchBench.start(h, v, p),
     [HOUSES, VILLAGES, PERSONS_PER_HOUSE] as const);
   if (!started.persistent) throw new Error(`database not in OPFS: ${started.log.join('; ')}`);
+  // a coarse clock rounds sub-millisecond searches to a tenth of a millisecond, which decides their ratio
+  if (!started.isolated) throw new Error('the page is not cross-origin isolated: its clock is too coarse');
   console.log(`facility: ${started.houses} houses over ${VILLAGES} villages, ${started.persons} persons`);
 
   const cases: Array<{ name: string; make: (i: number) => SearchCase }> = [
@@ -59,10 +63,13 @@ try {
     // the first calls warm the engine, the JIT and the page cache and are not counted
     const queue = r.queue.slice(WARM_UP);
     const raw = r.raw.slice(WARM_UP);
+    const engine = r.engine.slice(WARM_UP);
     const q = p95(queue);
     const w = p95(raw);
-    console.log(`${c.name}: p95 queue ${q.toFixed(2)} ms, raw ${w.toFixed(2)} ms; median queue ${pct(queue, 0.5).toFixed(2)} ms,`
-      + ` raw ${pct(raw, 0.5).toFixed(2)} ms; rows ${r.rows.toFixed(1)}`);
+    const ms = (x: number) => `${x.toFixed(3)} ms`;
+    console.log(`${c.name}: rows ${r.rows.toFixed(1)}; p95 queue ${ms(q)}, raw ${ms(w)}, engine alone ${ms(p95(engine))};`
+      + ` median queue ${ms(pct(queue, 0.5))}, raw ${ms(pct(raw, 0.5))}, engine alone ${ms(pct(engine, 0.5))};`
+      + ` p95 queue / engine alone ${(q / p95(engine)).toFixed(2)}`);
     report.figure(`${c.name}, p95 queue / raw`, q / w, TARGET);
   }
 } finally {

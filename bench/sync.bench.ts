@@ -135,11 +135,16 @@ try {
     type Db = { database: { transaction(w: (tx: { execute(s: string): Promise<{ rows: Array<Record<string, unknown>> }> }) => unknown): Promise<{ ok: boolean; value?: unknown }> } };
     const { bus, db } = (window as unknown as { __quorvel: { ctx: { bus: Bus; db: Db } } }).__quorvel.ctx;
     const heap = () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
-    return new Promise<{ ms: number; peakHeap: number; unsynced: number; rows: number; marks: string }>((resolve) => {
+    return new Promise<{ ms: number; peakHeap: number; tapHeap: number; unsynced: number; rows: number; marks: string }>((resolve) => {
       const marks: string[] = [];
-      let peakHeap = heap();
+      const tapHeap = heap();
+      let peakHeap = tapHeap;
+      let peakAt = 0;
       let downloading = true;
-      const sampler = setInterval(() => { peakHeap = Math.max(peakHeap, heap()); }, 10);
+      const sampler = setInterval(() => {
+        const h = heap();
+        if (h > peakHeap) [peakHeap, peakAt] = [h, performance.now() - t0];
+      }, 10);
       let sforms = 0;
       let complete = false;
       let finished = false;
@@ -154,14 +159,14 @@ try {
         ]).then((r) => {
           const ms = performance.now() - t0;
           const [unsynced, rows] = r.value as number[];
-          resolve({ ms, peakHeap, unsynced: Number(unsynced), rows: Number(rows), marks: marks.join(' ') });
+          resolve({ ms, peakHeap, tapHeap, unsynced: Number(unsynced), rows: Number(rows), marks: marks.join(' ') });
         });
       };
       // a synchronisation that never completes ends the bench with what it saw
       setTimeout(() => {
         if (finished) return;
         finished = true;
-        resolve({ ms: NaN, peakHeap, unsynced: -1, rows: -1, marks: `${marks.join(' ')} (no end after 180 s)` });
+        resolve({ ms: NaN, peakHeap, tapHeap, unsynced: -1, rows: -1, marks: `${marks.join(' ')} (no end after 180 s)` });
       }, 180_000);
       bus.on('DBSYNC', (e) => {
         if (e !== 'SFORMS') {
@@ -172,6 +177,7 @@ try {
         if (downloading) {
           downloading = false;
           clearInterval(sampler);
+          marks.push(`(heap peak@${peakAt.toFixed(0)})`);
         }
         sforms++;
         check();
@@ -213,7 +219,7 @@ try {
   console.log(`app ${app.ms.toFixed(0)} ms, baseline ${base.ms.toFixed(0)} ms`);
   console.log(`app phases (ms from the tap): ${app.marks}; baseline: ${base.marks}`);
   console.log(`upload of ${MODE_SFORMS} S-forms and ${MODE_HOUSES} houses, answers confirmed per answer ${modes['answer']?.toFixed(0)} ms, per record ${modes['record']?.toFixed(0)} ms`);
-  console.log(`peak JS heap during the download: app ${mb(app.peakHeap)}, baseline ${mb(base.peakHeap)}; the largest list parsed, held once, ${mb(listHeap)}`);
+  console.log(`peak JS heap during the download: app ${mb(app.peakHeap)} (${mb(app.tapHeap)} at the tap), baseline ${mb(base.peakHeap)}; the largest list parsed, held once, ${mb(listHeap)}`);
   report.figure('first sync, app / raw baseline', app.ms / base.ms, TARGET);
   report.figure('page heap peak / largest list held once', app.peakHeap / listHeap, HEAP_TARGET);
 } finally {

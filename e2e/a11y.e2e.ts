@@ -43,8 +43,8 @@ const sideMenu: State = {
   },
 };
 const dismissAlert = async (page: Page) => {
-  await page.locator('ion-alert button').last().click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.locator('[data-testid="popup"] button').last().click();
+  await expect(page.locator('[data-testid="popup"]')).toHaveCount(0);
 };
 
 const SCREENS: Screen[] = [
@@ -57,7 +57,7 @@ const SCREENS: Screen[] = [
           await page.getByTestId('password').locator('input').fill('x');
           await context.setOffline(true);
           await page.getByTestId('login-button').click();
-          await expect(page.locator('ion-alert')).toBeVisible();
+          await expect(page.locator('[data-testid="popup"]')).toBeVisible();
         },
         close: async (page, context) => { await dismissAlert(page); await context.setOffline(false); },
       },
@@ -70,11 +70,11 @@ const SCREENS: Screen[] = [
         open: async (page) => {
           await runSql(page, [[`INSERT INTO sform_details VALUES (0,0,0,0,0,5,'2026-12-20','demo','{}',0,0,1001,NULL,'a11y-1','','',NULL,NULL)`, []]]);
           await chooseMenu(page, 'logout');
-          await expect(page.locator('ion-alert')).toBeVisible();
+          await expect(page.locator('[data-testid="popup"]')).toBeVisible();
         },
         close: async (page) => {
-          await page.locator('ion-alert button').first().click(); // "No": stay signed in
-          await expect(page.locator('ion-alert')).toHaveCount(0);
+          await page.locator('[data-testid="popup"] button').first().click(); // "No": stay signed in
+          await expect(page.locator('[data-testid="popup"]')).toHaveCount(0);
           await runSql(page, [["DELETE FROM sform_details WHERE uu_id = 'a11y-1'", []]]);
         },
       },

@@ -64,7 +64,7 @@ test('the about screen and the logout question with pending records', async ({ p
   await expect(page.getByTestId('about-version')).toContainText('Version\u00a0');
   await openMenu(page);
   await menuEntry(page, 'logout').click();
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('[data-testid="popup"]');
   await expect(alert.locator('.alert-message')).toHaveText('There are 1 record(s) pending for upload, Would like to logout without uploading ?');
   await expect(alert.locator('button')).toHaveText(['No', 'Yes']);
   await alert.locator('button', { hasText: 'No' }).click();
@@ -147,7 +147,7 @@ test('browser back with a popup or the date dialog open keeps the screen, as the
   await chooseMenu(page, 'settings');
   await expect(page).toHaveURL(/\/app\/settings$/);
   await page.getByTestId('settings-clear').click();
-  const popup = page.locator('ion-alert');
+  const popup = page.locator('[data-testid="popup"]');
   await expect(popup).toHaveCount(1);
   await page.goBack();
   // the clear question stays over its own screen, so its answer cannot act from another one
@@ -166,4 +166,34 @@ test('browser back with a popup or the date dialog open keeps the screen, as the
   // with nothing open, back goes back
   await page.goBack();
   await expect(page).toHaveURL(/\/app\/settings$/);
+});
+
+test('popups: the newest on top with its confirming button focused, Tab kept inside, a double tap closes only the one tapped', async ({ page }) => {
+  await seedSignedIn(page);
+  type Popup = { title: string; message: string; buttons?: Array<{ text: string; primary?: boolean; handler?: () => void }> };
+  await page.evaluate(() => {
+    const w = window as unknown as { __quorvel: { ctx: { ui: { popup(o: Popup): Promise<void> } } }; tapped: string[] };
+    w.tapped = [];
+    const tap = (name: string) => () => { w.tapped.push(name); };
+    void w.__quorvel.ctx.ui.popup({ title: 'Quorvel', message: 'first', buttons: [{ text: 'OK', handler: tap('first OK') }] });
+    void w.__quorvel.ctx.ui.popup({ title: 'Quorvel', message: 'second', buttons: [{ text: 'No', handler: tap('No') }, { text: 'Yes', primary: true, handler: tap('Yes') }] });
+  });
+  const popups = page.getByTestId('popup');
+  const second = popups.filter({ hasText: 'second' });
+  await expect(second.getByRole('button', { name: 'Yes' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(second.getByRole('button', { name: 'No' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(second.getByRole('button', { name: 'Yes' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(second.getByRole('button', { name: 'No' })).toBeFocused();
+  // the first popup lies under the second, and its OK under the second's Yes
+  await second.getByRole('button', { name: 'Yes' }).dblclick();
+  await expect(popups).toHaveCount(1);
+  await expect(popups).toHaveText(/first/);
+  expect(await page.evaluate(() => (window as unknown as { tapped: string[] }).tapped)).toEqual(['Yes']);
+  await expect(popups.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(popups).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { tapped: string[] }).tapped)).toEqual(['Yes', 'first OK']);
 });

@@ -18,7 +18,7 @@ test('in Hindi: the page, the date picker, the export, the sync and alert popups
   await expect(settings.popupTitle()).toHaveText('डाउनलोड');
   await expect(settings.popupText()).toHaveText('डाउनलोड के लिए सिंक न हुआ कोई डेटा नहीं है।');
   await settings.popupButton('बंद करें').click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('[data-testid="popup"]')).toHaveCount(0);
 
   // the date picker: title, month names, buttons
   const picked = page.evaluate(() => (window as unknown as { __quorvel: { ctx: { ui: { pickDate(o: object): Promise<unknown> } } } }).__quorvel.ctx.ui.pickDate({ value: '2026-04-15' }));
@@ -45,7 +45,7 @@ test('in Hindi: the page, the date picker, the export, the sync and alert popups
   await chooseMenu(page, 'facilityinformation');
   await context.setOffline(true);
   await page.getByTestId('sync-button').click();
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('[data-testid="popup"]');
   await expect(alert.locator('.alert-title')).toHaveText('इंटरनेट कनेक्शन नहीं है');
   await expect(alert.locator('button')).toHaveText(['ठीक है']);
   await alert.locator('button').click();

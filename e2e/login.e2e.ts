@@ -33,13 +33,13 @@ test('wrong password and disabled account each show only their own line; a new a
   await login.button().click();
   await expect(login.disabled()).toHaveCount(0); // cleared at once, shown again when the answer comes
   await expect(login.disabled()).toBeVisible();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('[data-testid="popup"]')).toHaveCount(0);
 });
 
 test('the wrong role gets "No Access", and its Logout returns to a clean sign-in screen', async ({ page }) => {
   await openApp(page, '/app/login');
   await new LoginScreen(page).signIn('demo-other-role', PASSWORD);
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('[data-testid="popup"]');
   await expect(alert.locator('.alert-title')).toHaveText('No Access');
   await expect(alert.locator('.alert-message')).toHaveText('This app is not intended for this user. Proceeding to logout.');
   const [[stored]] = await runSql(page, [["SELECT data FROM masters WHERE key = 'logindata'", []]]) as [[{ data: string }]];
@@ -68,7 +68,7 @@ test('with the network off Login shows "No Internet Connection" and sends no tok
   page.on('request', (r) => { if (r.url().includes('/oauth/token')) tokenRequests.push(r.url()); });
   await context.setOffline(true);
   await new LoginScreen(page).signIn('demo', PASSWORD);
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('[data-testid="popup"]');
   await expect(alert.locator('.alert-title')).toHaveText('No Internet Connection');
   await expect(alert.locator('.alert-message')).toHaveText('Sorry, no Internet connectivity detected. Please reconnect and try again.');
   await alert.locator('button', { hasText: 'OK' }).click();
@@ -94,10 +94,10 @@ test('master data that fails at sign-in is told on home, and the next start fetc
   await openApp(page, '/app/login');
   await new LoginScreen(page).signIn('demo', PASSWORD);
   await page.waitForURL(/\/app\/home$/);
-  const told = page.locator('ion-alert').filter({ hasText: 'could not be loaded' });
+  const told = page.locator('[data-testid="popup"]').filter({ hasText: 'could not be loaded' });
   await expect(told).toHaveCount(1);
   await told.locator('button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('[data-testid="popup"]')).toHaveCount(0);
   const facility = page.locator('[data-testid="facility-card"] tr[data-row="facilityname"] td');
   await expect(facility).toHaveText(/^\s*$/);
 
@@ -105,5 +105,5 @@ test('master data that fails at sign-in is told on home, and the next start fetc
   await restart(page);
   await expect(page).toHaveURL(/\/app\/home$/);
   await expect(facility).toContainText('PHC');
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('[data-testid="popup"]')).toHaveCount(0);
 });

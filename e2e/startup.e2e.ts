@@ -156,7 +156,7 @@ test('back from home leaves the app at once after a menu screen and Home, after 
   // offline, the alert form's popup sends the worker home: the popup does not hold that move back
   await page.context().setOffline(true);
   await chooseMenu(page, 'evnetalertform');
-  const popup = page.locator('ion-alert').filter({ hasText: 'Internet connection is required' });
+  const popup = page.locator('[data-testid="popup"]').filter({ hasText: 'Internet connection is required' });
   await popup.locator('button', { hasText: 'OK' }).click();
   await page.context().setOffline(false);
   await leavesFromHome();
@@ -187,7 +187,7 @@ test('popup texts are shown exactly as given, line breaks kept', async ({ page }
   const message = 'A & B <c>\nsecond line &amp;';
   void page.evaluate((m) => (window as unknown as { __quorvel: { ctx: { ui: { popup(o: object): Promise<void> } } } })
     .__quorvel.ctx.ui.popup({ title: 'A & B <c>', message: m }), message);
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('[data-testid="popup"]');
   await expect(alert.locator('.alert-title')).toHaveText('A & B <c>');
   expect(await alert.locator('.alert-message').textContent()).toBe(message);
   expect(await alert.locator('.alert-message').evaluate((el) => (el as HTMLElement).innerText.split('\n'))).toEqual(['A & B <c>', 'second line &amp;']);

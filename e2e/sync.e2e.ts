@@ -70,7 +70,7 @@ test('Get Started opens the wizard; tapping Sync twice starts one synchronisatio
   let probes = 0;
   page.on('request', (r) => { if (r.url().endsWith('/getcaptcha')) probes++; });
   await home.sync().dblclick();
-  const alerts = page.locator('ion-alert');
+  const alerts = page.locator('[data-testid="popup"]');
   await expect(alerts.filter({ hasText: 'records uploaded to server' })).toHaveCount(1, { timeout: 20_000 });
   // the second tap is either held off by the overlay or told that a synchronisation runs
   await expect(alerts.filter({ hasText: 'already running' })).toHaveCount(await alerts.count() - 1);
@@ -102,7 +102,7 @@ test('a Sync tapped the instant a synchronisation ends, before its result is dra
     watch.observe(document.body, { childList: true, subtree: true });
     sync.click();
   });
-  const alerts = page.locator('ion-alert');
+  const alerts = page.locator('[data-testid="popup"]');
   await expect(alerts.filter({ hasText: 'records uploaded to server' })).toHaveCount(1, { timeout: 20_000 });
   await alerts.locator('button', { hasText: 'OK' }).click();
   await expect(alerts).toHaveCount(0);

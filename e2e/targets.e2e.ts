@@ -18,7 +18,7 @@ class Walk {
     for (const f of await thumbFaults(this.page)) this.faults.push(`${state}: ${f}`);
   }
   async popup(state: string, close: string): Promise<void> {
-    const alert = this.page.locator('ion-alert');
+    const alert = this.page.locator('[data-testid="popup"]');
     await expect(alert).toBeVisible();
     await this.check(state);
     const button = alert.locator('button', { hasText: close });

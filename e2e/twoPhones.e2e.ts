@@ -20,7 +20,7 @@ async function phoneWithReport(page: Page, house: string, name: string): Promise
 
 /** A synchronisation may take a while on a busy trial server: wait for its result, then read it. */
 async function synced(page: Page, home: HomeScreen, uploaded: number): Promise<void> {
-  await expect(page.locator('ion-alert').filter({ hasText: 'records uploaded to server' })).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.locator('[data-testid="popup"]').filter({ hasText: 'records uploaded to server' })).toHaveCount(1, { timeout: 20_000 });
   await home.closeResult(uploaded, /^\d+$/);
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { afterSignInFiles, ionicWrappers, markAfterSignIn, withoutIosStyles } from './vitePlugins';
+import { afterSignInFiles, ionicWrappers, lazyChunks, markAfterSignIn, withoutIosStyles } from './vitePlugins';
 
 describe('iOS style sheets left out of Ionic components', () => {
   it.each([
@@ -62,6 +62,16 @@ describe('files left for after sign-in', () => {
   it('holds what only screens reach, and nothing the sign-in screen needs', () => {
     const later = afterSignInFiles(bundle, (id) => /src[\\/].+Page\.vue$/.test(id));
     expect([...later].sort()).toEqual(['Home.css', 'Home.js', 'Slider.js', 'header.css', 'header.js', 'modal.js']);
+  });
+
+  it('in a worker\'s bundle, holds what it reaches only by a dynamic import', () => {
+    const worker = Object.fromEntries([
+      chunk('db.worker.js', { entry: true, imports: ['engine.js'], lazy: ['download.js'] }),
+      chunk('engine.js', {}),
+      chunk('download.js', { imports: ['rows.js', 'engine.js'] }),
+      chunk('rows.js', {}),
+    ].map((c) => [c.fileName, c])) as unknown as Rolldown.OutputBundle;
+    expect([...lazyChunks(worker)].sort()).toEqual(['download.js', 'rows.js']);
   });
 
   it('marks those precache entries only', () => {

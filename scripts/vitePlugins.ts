@@ -199,14 +199,40 @@ export function markAfterSignIn(files: () => Set<string>) {
   };
 }
 
-/** Records which files wait for a sign-in, for `markAfterSignIn`. */
-export function afterSignInSplit(): { plugin: Plugin; files: () => Set<string> } {
+/**
+ * The chunks of a worker's bundle that it loads only by a dynamic import: the database worker
+ * loads what only a synchronisation needs when the first one starts, which is after a sign-in.
+ */
+export function lazyChunks(bundle: Rolldown.OutputBundle): Set<string> {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+  const eager = new Set<Rolldown.OutputChunk>();
+  const stack = [...chunks.values()].filter((c) => c.isEntry);
+  for (let c = stack.pop(); c; c = stack.pop()) {
+    if (eager.has(c)) continue;
+    eager.add(c);
+    for (const f of c.imports) { const next = chunks.get(f); if (next) stack.push(next); }
+  }
+  return new Set([...chunks.values()].filter((c) => !eager.has(c)).map((c) => c.fileName));
+}
+
+/**
+ * Records which files wait for a sign-in, for `markAfterSignIn`: `plugin` for the app's bundle,
+ * `worker` for its workers' bundles.
+ */
+export function afterSignInSplit(): { plugin: Plugin; worker: Plugin; files: () => Set<string> } {
   let files = new Set<string>();
+  const workerFiles = new Set<string>();
   const plugin: Plugin = {
     name: 'quorvel:after-sign-in-split',
     apply: 'build',
     // every screen is a lazily imported *Page.vue; the sign-in screen is in the first chunk
     generateBundle(_options, bundle) { files = afterSignInFiles(bundle, (id) => /[\\/]src[\\/].+Page\.vue$/.test(id)); },
   };
-  return { plugin, files: () => files };
+  const worker: Plugin = {
+    name: 'quorvel:after-sign-in-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) { for (const f of lazyChunks(bundle)) workerFiles.add(f); },
+  };
+  return { plugin, worker, files: () => new Set([...files, ...workerFiles]) };
 }

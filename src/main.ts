@@ -23,7 +23,7 @@ import type { Ctx, HubCtx } from './app/context';
 import { createSyncHub } from './sync/syncHub';
 import { createTranslator } from './lang/i18n';
 import { tables } from './lang/tables';
-import { browserDBService } from './store/browserDBService';
+import { appDBService } from './app/appDatabase';
 import { consoleLog } from './platform/consoleLog';
 import { browserDevice } from './platform/browserDevice';
 import { createNav } from './platform/nav';
@@ -60,7 +60,7 @@ const base: HubCtx = {
   settings,
   bus,
   prefs: createPrefs(window.localStorage),
-  db: browserDBService(log),
+  db: appDBService(log),
   // the test build lets a browser test shorten the stall limit, so a stalled request ends in seconds
   http: createHttp({ bus, ui, clock, ...(__QUORVEL_TEST_HOOKS__ ? testStallMs() : {}) }),
   ui,
@@ -134,6 +134,4 @@ void router.isReady().then(afterPaint).then(() => {
   router.afterEach(keepScreens);
   bus.on('networkOnline', keepScreens);
   keepScreens();
-  // popups load apart from the first screen; fetch them now, so that the first one shows at once
-  import('./platform/ionicAlert').catch((err: unknown) => { log.warn(`Popups not loaded yet: ${String(err)}`); });
 });

@@ -14,7 +14,7 @@ export interface RawInsert {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-startWorker(scope, (engine, data) => {
+startWorker(scope, { extra: (engine, data) => {
   const msg = data as Partial<RawInsert>;
   if (msg.type !== 'rawInsert' || !msg.rows || !msg.columns || !msg.table || !msg.chunk) return false;
   const { db } = engine;
@@ -41,4 +41,4 @@ startWorker(scope, (engine, data) => {
   db.exec('COMMIT');
   scope.postMessage({ type: 'rawDone', ms: performance.now() - t0 });
   return true;
-});
+} });

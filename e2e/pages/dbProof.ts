@@ -1,11 +1,11 @@
 // The shipped database service, unchanged, on a bare page the browser test can drive.
-import { browserDBService } from '../../src/store/browserDBService';
+import { appDBService } from '../../src/app/appDatabase';
 import { createIndexes, createSchema } from '../../src/store/schema';
 import type { Row, TxResult } from '../../src/store/types';
 import { pageLog } from './pageLog';
 
 const log = pageLog();
-const svc = browserDBService(log);
+const svc = appDBService(log);
 
 export interface DbProof {
   /** start-up as the app does it: open, tables and migration, then indexes */

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The app's database worker plus bench-only messages: seeding a large facility inside the worker,
-// and the app's search statements run by the engine directly, timed inside the worker.
+// and a search statement run by the engine and answered directly, without the queue.
 import { startWorker } from '../../src/store/workerCore';
 import type { SqlValue } from '../../src/store/types';
 
@@ -10,7 +10,7 @@ export type SearchBenchMessage =
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-startWorker(scope, (engine, data) => {
+startWorker(scope, { extra: (engine, data) => {
   const msg = data as Partial<SearchBenchMessage>;
   const { db } = engine;
   if (msg.type === 'seed') {
@@ -49,11 +49,11 @@ startWorker(scope, (engine, data) => {
     return true;
   }
   if (msg.type === 'rawQuery' && msg.sql !== undefined) {
+    // the statement as the queue's own messages run it, answered as bare as a message can be
     const t0 = performance.now();
-    const rows: unknown[] = [];
-    db.exec({ sql: msg.sql, bind: msg.params ?? [], rowMode: 'object', callback: (r: unknown) => { rows.push(r); } });
-    scope.postMessage({ type: 'rawDone', ms: performance.now() - t0, rows: rows.length });
+    const result = engine.packed(msg.sql, msg.params ?? []);
+    scope.postMessage({ type: 'rawDone', engineMs: performance.now() - t0, result });
     return true;
   }
   return false;
-});
+} });

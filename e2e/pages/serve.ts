@@ -15,8 +15,13 @@ const TYPES: Record<string, string> = {
 export const PROOF_DIR = fileURLToPath(new URL('../../.tmp/db-proof/', import.meta.url));
 export const PROOF_PORT = 8197;
 
-/** A plain static server over the built pages; no special headers, as the app is served. */
-export function serveDir(dir: string, port: number, host = '127.0.0.1'): Promise<Server> {
+/**
+ * A plain static server over the built pages; no special headers, as the app is served.
+ * `isolated` makes the pages cross-origin isolated, only so that their clock reads to a few
+ * microseconds instead of a tenth of a millisecond: a bench timing sub-millisecond work needs it.
+ */
+export function serveDir(dir: string, port: number, host = '127.0.0.1', isolated = false): Promise<Server> {
+  const headers = isolated ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' } : {};
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = join(dir, path === '/' ? 'db-proof.html' : path);
@@ -24,7 +29,7 @@ export function serveDir(dir: string, port: number, host = '127.0.0.1'): Promise
       res.writeHead(404).end('not found');
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)));

@@ -10,7 +10,7 @@ export type RawMessage =
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-startWorker(scope, (engine, data) => {
+startWorker(scope, { extra: (engine, data) => {
   const msg = data as Partial<RawMessage>;
   if (msg.type !== 'rawInsert' && msg.type !== 'rawExec') return false;
   const { db } = engine;
@@ -42,4 +42,4 @@ startWorker(scope, (engine, data) => {
     for (const st of prepared.values()) st.finalize();
   }
   return true;
-});
+} });

@@ -21,7 +21,7 @@ export class AlertForm {
   readonly documentButton = () => this.page.locator('.q-file-button');
   readonly documentName = () => this.page.getByTestId('file-chosen-name');
   readonly submit = () => this.page.getByTestId('alert-submit');
-  readonly popup = () => this.page.locator('ion-alert');
+  readonly popup = () => this.page.locator('[data-testid="popup"]');
   /** a saved alert's document that was not sent, with its two buttons */
   readonly held = () => this.page.getByTestId('held-document');
 

@@ -10,7 +10,7 @@ export class HomeScreen {
   readonly busy = () => this.page.getByTestId('busy');
   /** the line under Sync while a synchronisation runs */
   readonly running = () => this.page.getByTestId('sync-running');
-  readonly popup = () => this.page.locator('ion-alert');
+  readonly popup = () => this.page.locator('[data-testid="popup"]');
   /** under Sync: what the server has not confirmed yet, the last synchronisation, the notices */
   readonly waiting = () => this.page.getByTestId('records-waiting');
   readonly lastSync = () => this.page.getByTestId('last-sync');
@@ -41,7 +41,7 @@ export class HomeScreen {
 
 /** After a sign-in the first synchronisation runs by itself and ends with its result popup; a worker closes it. */
 export async function closeFirstSyncResult(page: Page): Promise<void> {
-  const result = page.locator('ion-alert').filter({ hasText: 'records downloaded from server' });
+  const result = page.locator('[data-testid="popup"]').filter({ hasText: 'records downloaded from server' });
   await expect(result).toHaveCount(1, { timeout: 20_000 });
   await result.locator('button', { hasText: 'OK' }).click();
   await expect(result).toHaveCount(0);

@@ -10,7 +10,7 @@ export class SettingsScreen {
   /** said here whenever the browser may remove records (home is kept in the page, so the one here is picked) */
   readonly storageNotice = () => this.page.getByTestId('settings-storage').getByTestId('storage-notice');
   /** the newest popup: an earlier one may still be fading out */
-  readonly popup = () => this.page.locator('ion-alert').last();
+  readonly popup = () => this.page.locator('[data-testid="popup"]').last();
   readonly popupTitle = () => this.popup().locator('.alert-title');
   readonly popupText = () => this.popup().locator('.alert-message');
   readonly popupButton = (text: string) => this.popup().locator('button', { hasText: text });

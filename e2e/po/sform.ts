@@ -8,7 +8,7 @@ export class SFormWizard {
   readonly wizard = (): Locator => this.page.getByTestId('wizard');
   /** the ion-page of the step shown (pages left behind stay in the DOM while they animate out) */
   readonly shown = (): Locator => this.page.locator('.ion-page[data-testid="wizard"]:not(.ion-page-hidden)');
-  readonly popup = (): Locator => this.page.locator('ion-alert');
+  readonly popup = (): Locator => this.page.locator('[data-testid="popup"]');
   readonly by = (id: string): Locator => this.shown().getByTestId(id).first();
 
   /** A demo worker signs in with the real sign-in screen and opens the wizard from the side menu. */

@@ -17,7 +17,7 @@ export class Wizard {
   readonly forward = () => this.root().getByTestId('step-forward');
   readonly back = () => this.root().getByTestId('step-back');
   readonly byId = (id: string) => this.root().getByTestId(id);
-  readonly alert = () => this.page.locator('ion-alert');
+  readonly alert = () => this.page.locator('[data-testid="popup"]');
 
   async open(): Promise<void> {
     await chooseMenu(this.page, 'sformreporting');

@@ -42,16 +42,39 @@ export async function installApp(ctx: StorageCtx): Promise<void> {
   }
 }
 
+/** How long an estimate of the free space stands for the next save. */
+export const ESTIMATE_KEPT_MS = 30_000;
+
+type EstimateCtx = Pick<Ctx, 'device' | 'clock'>;
+// the browser's estimate is a round trip to its storage service, 100 ms and more on a slow phone:
+// one made shortly before stands in for it, so that a save need not wait for it at the tap
+const estimates = new WeakMap<EstimateCtx['device'], { at: number; free: Promise<number | undefined> }>();
+
+/** Starts an estimate of the free space for the next save (the wizard opening, a save done). */
+export function estimateStorage(ctx: EstimateCtx): Promise<number | undefined> {
+  const free = ctx.device.storageFree();
+  // a failure is told by the save that reads it
+  free.catch(() => undefined);
+  estimates.set(ctx.device, { at: ctx.clock.now().getTime(), free });
+  return free;
+}
+
 /**
  * Before a save: when the browser leaves less than 50 MB, say so once per run and resolve when
  * the worker has closed the message. The save goes on either way: refusing it would lose the
- * record for certain.
+ * record for certain. An estimate made in the last 30 seconds is used, and a fresh one started
+ * for the next save.
  */
-export async function warnIfStorageLow(ctx: Pick<Ctx, 'device' | 'values' | 'ui' | 't' | 'log'>): Promise<void> {
+export async function warnIfStorageLow(ctx: Pick<Ctx, 'device' | 'values' | 'ui' | 't' | 'log' | 'clock'>): Promise<void> {
   if (ctx.values.lowStorageWarned) return;
+  const kept = estimates.get(ctx.device);
+  const recent = kept !== undefined && ctx.clock.now().getTime() - kept.at < ESTIMATE_KEPT_MS;
+  const pending = recent ? kept.free : estimateStorage(ctx);
+  // the next save's
+  if (recent) void estimateStorage(ctx);
   let free: number | undefined;
   try {
-    free = await ctx.device.storageFree();
+    free = await pending;
   } catch (err) {
     ctx.log.warn(`Storage estimate failed: ${String(err)}`);
     return;

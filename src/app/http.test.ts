@@ -126,6 +126,30 @@ describe('hold and replay on 401', () => {
     expect(stub.seen.at(-1)?.headers['authorization']).toBe('Bearer fresh');
   });
 
+  it('a body sent to a sink: only the replayed answer\'s pieces reach it, in order; a body cut short fails the request', async () => {
+    let cut = false;
+    stub.handle((req, res) => {
+      if (req.headers['authorization'] !== 'Bearer fresh') return json(res, 401, { error: 'invalid_token' });
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(cut ? { 'Content-Length': '100' } : {}) });
+      res.write('[1,');
+      setTimeout(() => (cut ? res.destroy() : res.end('2]')), 20);
+    });
+    const pieces: string[] = [];
+    const sink = (c: Uint8Array) => pieces.push(Buffer.from(c).toString('utf8'));
+    http.setBearer('stale');
+    const call = http.get(`${stub.url}/list`, { sink });
+    await waitFor(() => refused.length === 1);
+    expect(pieces).toEqual([]);
+    http.replayHeld('fresh');
+    expect(await call).toMatchObject({ ok: true, status: 200, data: undefined });
+    expect(pieces.join('')).toBe('[1,2]');
+    expect(ui.busy.shown).toBe(false);
+
+    cut = true;
+    expect(await http.get(`${stub.url}/list`, { sink })).toMatchObject({ ok: false, kind: 'network' });
+    expect(ui.busy.shown).toBe(false);
+  });
+
   it('a token request answered 401 is a failure, not a new hold', async () => {
     stub.handle((_, res) => json(res, 401, { error: 'invalid_client' }));
     const r = await http.post(`${stub.url}/oauth/token`, { form: [['grant_type', 'refresh_token']] }, { tokenRequest: true });

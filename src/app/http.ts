@@ -23,6 +23,12 @@ export interface HttpRequest {
    * reload of the app (the logout's revocation): nobody waits on its answer.
    */
   background?: boolean;
+  /**
+   * A 2xx answer's body is handed to `sink` piece by piece as it arrives, and not kept: the
+   * result's data is undefined. The request ends when the body has; a body cut short fails it.
+   * For GET only.
+   */
+  sink?: (chunk: Uint8Array) => void;
 }
 
 export type HttpFailure = 'http' | 'network' | 'timeout' | 'aborted';
@@ -154,9 +160,11 @@ export function createHttp(deps: { bus: Bus; ui: Pick<Ui, 'showBusy' | 'hideBusy
     lastActivityAt = now();
     let result: HttpResult<T>;
     try {
-      const res = await client.request<T>(config(req, ctrl.signal, () => { watch?.touch(); }));
+      const touch = () => { watch?.touch(); };
+      const cfg = config(req, ctrl.signal, touch);
+      const res = req.sink ? await sunk(req.url, cfg.headers as Record<string, string>, ctrl.signal, req.sink, touch) : await client.request<T>(cfg);
       result = res.status >= 200 && res.status < 300
-        ? { ok: true, status: res.status, statusText: res.statusText, data: res.data }
+        ? { ok: true, status: res.status, statusText: res.statusText, data: res.data as T }
         : { ok: false, kind: 'http', status: res.status, statusText: res.statusText, data: res.data };
     } catch (err) {
       result = watch?.stalled ? { ok: false, kind: 'timeout', status: 0, statusText: '', data: undefined } : failure(err, ctrl.signal.aborted);
@@ -220,6 +228,30 @@ const systemClock: Clock = {
   now: () => new Date(),
   after: (ms, fn) => { (setTimeout(fn, ms) as { unref?: () => void }).unref?.(); },
 };
+
+/**
+ * A GET whose 2xx body goes to `sink` as the network gives it, read to its end; any other
+ * answer's body is let go. Through fetch itself: a client that cuts the pieces anew would leave
+ * the network's own pieces behind on the page, where the sink hands them on whole.
+ */
+async function sunk(url: string, headers: Record<string, string>, signal: AbortSignal, sink: (chunk: Uint8Array) => void,
+  touch: () => void): Promise<{ status: number; statusText: string; data: undefined }> {
+  const res = await fetch(url, { headers, signal });
+  touch();
+  const answer = { status: res.status, statusText: res.statusText, data: undefined };
+  if (!res.body) return answer;
+  if (res.status < 200 || res.status >= 300) {
+    await res.body.cancel().catch(() => undefined);
+    return answer;
+  }
+  const reader = res.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return answer;
+    touch();
+    sink(value);
+  }
+}
 
 /** Sets a header unless the caller gave it, in whatever letter case. */
 function setDefault(headers: Record<string, string>, name: string, value: string): void {

@@ -3,7 +3,10 @@ import dayjs from 'dayjs';
 import type { NavState } from './nav';
 import type { AppRouter } from './router';
 import type { RouteName, Ui } from './ports';
-import { alertOptions } from './popup';
+import { popupButtons } from './popup';
+
+// a tapped popup fades out this long, catching the second tap of a double tap
+const POPUP_FADE_MS = 150;
 
 // no title given: the picker shows `selectdate` in the current language
 export const DATE_DEFAULTS = { title: '', min: '1920-03-01' };
@@ -14,17 +17,36 @@ export type ReplacesHistory = (to: RouteName, from: RouteName | undefined) => bo
 /** The Ui port over Ionic and our own overlay and date dialog; `okText` labels a popup's default button. */
 export function ionicUi(router: AppRouter, nav: NavState, startDay: Date, replacesHistory: ReplacesHistory, okText: () => string): Ui {
   const today = dayjs(startDay).format('YYYY-MM-DD');
+  let popups = 0;
   const current = (): RouteName | undefined => (router.currentRoute.value.name as RouteName | undefined) ?? undefined;
   return {
     async popup(options) {
       nav.popupOpen++;
       nav.lastPopup = options;
+      const id = ++popups;
+      // back to where the worker was once the last popup has gone
+      const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       try {
-        const { alertController } = await import('./ionicAlert');
-        const alert = await alertController.create(alertOptions(options, okText()));
-        await alert.present();
-        options.shown?.();
-        await alert.onDidDismiss();
+        await new Promise<void>((resolve) => {
+          const buttons = popupButtons(options, okText());
+          nav.popups.push({
+            id, title: options.title, message: options.message, buttons, closing: false,
+            close(index) {
+              const shown = nav.popups.find((p) => p.id === id);
+              if (!shown || shown.closing) return;
+              shown.closing = true;
+              setTimeout(() => { nav.popups.splice(nav.popups.indexOf(shown), 1); }, POPUP_FADE_MS);
+              if (!nav.popups.some((p) => !p.closing) && before?.isConnected) before.focus({ preventScroll: true });
+              try {
+                buttons[index]?.handler?.();
+              } finally {
+                resolve();
+              }
+            },
+          });
+          // on screen with the next frame
+          if (options.shown) requestAnimationFrame(() => { if (nav.popups.some((p) => p.id === id && !p.closing)) options.shown?.(); });
+        });
       } finally {
         nav.popupOpen--;
       }

@@ -1,5 +1,16 @@
 import { reactive } from 'vue';
-import type { BlockingMessage, DatePickOptions, PopupOptions, RouteName } from './ports';
+import type { BlockingMessage, DatePickOptions, PopupButton, PopupOptions, RouteName } from './ports';
+
+/** A popup on screen: its texts and buttons as given; `close` is the tap of the button at that index. */
+export interface ShownPopup {
+  id: number;
+  title: string;
+  message: string;
+  buttons: PopupButton[];
+  /** tapped: it fades out, and a second tap of a double tap lands on it, not on what lies behind */
+  closing: boolean;
+  close(index: number): void;
+}
 
 /** What the frame view draws from: rebuild counters, route parameters, overlay and dialog state. */
 export interface NavState {
@@ -11,6 +22,8 @@ export interface NavState {
   busy: { shown: boolean; text: string };
   date: { open: boolean; options: Required<Omit<DatePickOptions, 'value'>> & { value: string }; resolve: ((v: string | undefined) => void) | undefined };
   popupOpen: number;
+  /** the popups on screen, the newest last and on top */
+  popups: ShownPopup[];
   lastPopup: PopupOptions | undefined;
   blocked: BlockingMessage | undefined;
   /** open sheets (a search list) that the back key closes first, latest last */
@@ -35,6 +48,7 @@ export function createNav(): NavState {
     busy: { shown: false, text: '' },
     date: { open: false, options: { min: '', max: '', title: '', value: '' }, resolve: undefined },
     popupOpen: 0,
+    popups: [],
     lastPopup: undefined,
     blocked: undefined,
     sheets: [],

@@ -59,7 +59,7 @@ export function mysformCtrl(ctx: Ctx, app: { goToSlider(): void }): MySFormCtrl 
     state.nilReport = false;
     state.showGetStarted = false;
     const hfid = ctx.state.userInfo?.healthfacilityid ?? null;
-    const read = await ctx.db.database.transaction((tx) => sformsOfDay(tx, day, hfid));
+    const read = await sformsOfDay(ctx.db.database, day, hfid);
     if (mine !== latest || !read.ok) return;
     if (read.value.length === 0) {
       state.showGetStarted = day === today();

@@ -34,7 +34,7 @@ async function phoneWith(inputs: SaveInput[], nil: boolean): Promise<TestCtx> {
   }
   if (nil) {
     const n = buildNilRecord({ housename: undefined, village: null, ward: null, lat: 0, long: 0, hfid: 1001, userId: 5001, username: 'demo', version: '5.0.7', now: NOW }, crypto.randomUUID());
-    await ctx.db.database.transaction((tx) => writeNil(tx, n, NOW, 'demo', 1001));
+    await writeNil(ctx.db.database, n, NOW, 'demo', 1001);
   }
   return ctx;
 }

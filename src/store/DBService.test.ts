@@ -60,7 +60,7 @@ describe('DBService', () => {
   it('drops in the order masters, house_details, person_details, sform_details, download_cursor', async () => {
     const seen: string[] = [];
     const engine = await openNodeDriver();
-    const driver: Driver = { exec: (sql, params) => { seen.push(sql); return engine.exec(sql, params); } };
+    const driver: Driver = { exec: (sql, params) => { seen.push(sql); return engine.exec(sql, params); }, call: (op, input) => engine.call(op, input) };
     const svc = createDBService(() => Promise.resolve(driver), memoryLog());
     await svc.initDB();
     await svc.removeAllDocs_Testing();

@@ -17,7 +17,10 @@ export function createDBService(openDriver: () => Promise<Driver>, log: Log,
     refused = reject;
   });
   ready.catch(() => undefined);
-  const waiting: Driver = { exec: async (sql, params) => (await ready).exec(sql, params) };
+  const waiting: Driver = {
+    exec: async (sql, params) => (await ready).exec(sql, params),
+    call: async (op, input, transfer) => (await ready).call(op, input, transfer),
+  };
   const database = createDatabase(waiting, log);
   let opening: Promise<DBOpen> | undefined;
 

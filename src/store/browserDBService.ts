@@ -16,10 +16,10 @@ async function neverOpened(): Promise<boolean> {
   }
 }
 
-/** The app's database: "quorvel.db" in OPFS, run by its own worker off the UI thread. */
-export function browserDBService(log: Log): DBService {
+/** The app's database: "quorvel.db" in OPFS, run by its own worker (made by `worker`, which starts it with workerCore) off the UI thread. */
+export function browserDBService(log: Log, worker: () => Worker): DBService {
   return createDBService(async () => {
     if (!(await holdAppLock(navigator.locks))) throw new OpenElsewhereError();
-    return openWorkerDriver(new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' }), log);
+    return openWorkerDriver(worker(), log);
   }, log, neverOpened);
 }

@@ -21,6 +21,8 @@ describe('statements kept compiled', () => {
     for (let i = 0; i < 100; i++) expect(run(`SELECT ${i} AS n, ? AS p`, [`x${i}`]).rows).toEqual([{ n: i, p: `x${i}` }]);
     expect(run('SELECT k, v FROM t WHERE v > ? ORDER BY k', [0]).rows).toEqual([{ k: 'a', v: 1 }, { k: 'b', v: 2 }]);
     expect(run('SELECT rowid, * FROM t WHERE k = ?', ['b']).rows).toEqual([{ rowid: 2, k: 'b', v: 2 }]);
+    // two columns of one name give one field, the later value, as a record per row always did
+    expect(run('SELECT k AS a, v AS b, v * 10 AS a FROM t ORDER BY k').rows).toEqual([{ a: 10, b: 1 }, { a: 20, b: 2 }]);
     // a value left out of a later use is not carried over from the earlier one
     expect(run('SELECT ? AS a', ['kept']).rows).toEqual([{ a: 'kept' }]);
     expect(run('SELECT ? AS a').rows).toEqual([{ a: null }]);

@@ -179,6 +179,10 @@ export async function mergeServerCopies(tx: Tx, table: 'house_details' | 'person
       c AS (SELECT d.rowid AS crow, d.uu_id AS cu, ${table === 'person_details' ? 'd.death' : '0'} AS cdeath, me.rowid AS lrow, me.uu_id AS lu
         FROM l JOIN ${table} me ON me.uu_id = l.uu
         JOIN ${table} d ON d.server_id = l.sid AND d.hfid = me.hfid AND d.rowid <> me.rowid)`;
+    // mostly there is no copy: finding that takes the indexes, where the updates below would each
+    // read the whole of their table
+    const { rows: any } = await tx.execute(`${copies} SELECT 1 AS found FROM c LIMIT 1`, params);
+    if (any.length === 0) continue;
     if (table === 'person_details') {
       await tx.execute(`${copies} UPDATE sform_details SET pd_uuid = (SELECT lu FROM c WHERE cu = sform_details.pd_uuid)
         WHERE pd_uuid IN (SELECT cu FROM c)`, params);

@@ -54,14 +54,13 @@ const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'num
 
 function houseEntry(row: Row): HouseEntry {
   // a damaged document still leaves the house findable by its columns
-  const doc = decodeHouse(row['data']) ?? { houseno: text(row['house_nu']), mobilenumber: text(row['mobile_nu']) };
+  const entry: HouseEntry = decodeHouse(row['data']) ?? { houseno: text(row['house_nu']), mobilenumber: text(row['mobile_nu']) };
   const sid = row['server_id'];
-  return {
-    ...doc,
-    rowid: Number(row['rowid']),
-    server_id: sid === null || sid === undefined || sid === '' ? 0 : Number(sid),
-    uuid: text(row['uu_id']),
-  };
+  // the document is freshly parsed and nobody else's: the ids go onto it rather than onto a copy
+  entry.rowid = Number(row['rowid']);
+  entry.server_id = sid === null || sid === undefined || sid === '' ? 0 : Number(sid);
+  entry.uuid = text(row['uu_id']);
+  return entry;
 }
 
 /** Houses offered with an empty query, and with a typed one. */

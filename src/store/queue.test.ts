@@ -130,13 +130,30 @@ describe('transaction queue', () => {
     expect(t.seen.map((x) => x.sql)).toEqual(['BEGIN', INSERT, INSERT, 'COMMIT', 'SELECT key FROM masters WHERE key <> ? ORDER BY rowid', 'BEGIN', INSERT, 'COMMIT']);
   });
 
+  it('runs an insert in its place among transactions and reads, as one statement without BEGIN and COMMIT', async () => {
+    t.seen.length = 0;
+    const before = t.db.transaction((tx) => put(tx, 'a'));
+    const insert = t.db.insert('INSERT INTO masters (key, data) VALUES (?, ?)', ['b', '{}']);
+    const read = t.db.read('SELECT key FROM masters ORDER BY rowid');
+    expect(await insert).toMatchObject({ ok: true, value: { rowsAffected: 1 } });
+    expect(await read).toMatchObject({ ok: true, value: { rows: [{ key: 'a' }, { key: 'b' }] } });
+    await before;
+    expect(t.seen.map((x) => x.sql)).toEqual(['BEGIN', expect.stringContaining('INSERT'), 'COMMIT',
+      'INSERT INTO masters (key, data) VALUES (?, ?)', 'SELECT key FROM masters ORDER BY rowid']);
+  });
+
   it.each([
-    ['a failing read', 'SELECT nope FROM masters', 'no such column: nope'],
-    ['a write', "DELETE FROM masters", 'Not a single read statement: DELETE FROM masters'],
-    ['a read followed by a write', "SELECT 1; DELETE FROM masters", 'Not a single read statement: SELECT 1; DELETE FROM masters'],
-  ])('%s is logged and refused, and changes nothing', async (_, sql, error) => {
+    ['a failing read', 'read', 'SELECT nope FROM masters', 'no such column: nope'],
+    ['a write as a read', 'read', "DELETE FROM masters", 'Not a single read statement: DELETE FROM masters'],
+    ['a read followed by a write', 'read', "SELECT 1; DELETE FROM masters", 'Not a single read statement: SELECT 1; DELETE FROM masters'],
+    // the second row is refused: the first is not kept either
+    ['an insert of two rows, one refused', 'insert', "INSERT INTO masters VALUES ('b', '{}'), ('c', NULL)", NOT_NULL],
+    ['a delete as an insert', 'insert', "DELETE FROM masters", 'Not a single insert statement: DELETE FROM masters'],
+    ['an insert followed by a delete', 'insert', "INSERT INTO masters VALUES ('b', '{}'); DELETE FROM masters",
+      "Not a single insert statement: INSERT INTO masters VALUES ('b', '{}'); DELETE FROM masters"],
+  ] as const)('%s is logged and refused, and changes nothing', async (_, kind, sql, error) => {
     await query(t.db, "INSERT INTO masters VALUES ('a', '{}')");
-    expect(await t.db.read(sql)).toEqual({ ok: false, error });
+    expect(await t.db[kind](sql)).toEqual({ ok: false, error });
     expect(t.log.errors).toEqual([`Transaction ERROR: ${error}`]);
     expect(await keys(t)).toEqual(['a']);
   });

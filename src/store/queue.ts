@@ -1,5 +1,5 @@
 import type { Log } from '../platform/ports';
-import type { Database, Driver, ExecResult, SqlValue, Tx, TxResult } from './types';
+import type { Database, Driver, ExecResult, QueuedTx, SqlValue, TxResult } from './types';
 
 /**
  * The transaction queue over one driver. Transactions run one at a time in the order called;
@@ -9,26 +9,30 @@ import type { Database, Driver, ExecResult, SqlValue, Tx, TxResult } from './typ
  */
 export function createDatabase(driver: Driver, log: Log): Database {
   let tail: Promise<unknown> = Promise.resolve();
+  // one statement of the given kind, queued in its place, run without BEGIN and COMMIT
+  const single = (kind: RegExp, sql: string, params: readonly SqlValue[]): Promise<TxResult<ExecResult>> => {
+    const run = tail.then(async (): Promise<TxResult<ExecResult>> => {
+      try {
+        if (!kind.test(sql)) throw new Error(`Not a single ${kind === SELECT ? 'read' : 'insert'} statement: ${sql}`);
+        return { ok: true, value: await driver.exec(sql, params) };
+      } catch (e) {
+        const message = messageOf(e);
+        log.error(`Transaction ERROR: ${message}`);
+        return { ok: false, error: message };
+      }
+    });
+    tail = run;
+    return run;
+  };
   return {
-    transaction<T>(work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>> {
+    transaction<T>(work: (tx: QueuedTx) => T | Promise<T>): Promise<TxResult<T>> {
       const run = tail.then(() => runTransaction(driver, log, work));
       tail = run;
       return run;
     },
-    read(sql: string, params: readonly SqlValue[] = []): Promise<TxResult<ExecResult>> {
-      const run = tail.then(async (): Promise<TxResult<ExecResult>> => {
-        try {
-          if (!SELECT.test(sql)) throw new Error(`Not a single read statement: ${sql}`);
-          return { ok: true, value: await driver.exec(sql, params) };
-        } catch (e) {
-          const message = messageOf(e);
-          log.error(`Transaction ERROR: ${message}`);
-          return { ok: false, error: message };
-        }
-      });
-      tail = run;
-      return run;
-    },
+    read: (sql, params = []) => single(SELECT, sql, params),
+    insert: (sql, params = []) => single(INSERT, sql, params),
+    send: (op, input, transfer) => driver.call(op, input, transfer),
     async idle(): Promise<void> {
       for (;;) {
         const last = tail;
@@ -43,38 +47,44 @@ export function createDatabase(driver: Driver, log: Log): Database {
 
 // a read must not change anything outside a transaction: one SELECT, nothing after its end
 const SELECT = /^\s*select\b[^;]*;?\s*$/i;
+// likewise one INSERT: the engine makes it its own transaction, whole or not at all
+const INSERT = /^\s*insert\b[^;]*;?\s*$/i;
 
-async function runTransaction<T>(driver: Driver, log: Log, work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>> {
+async function runTransaction<T>(driver: Driver, log: Log, work: (tx: QueuedTx) => T | Promise<T>): Promise<TxResult<T>> {
   let open = true;
   let failure: string | undefined;
   let pending = 0;
   // statements of this transaction, chained so the driver sees them strictly one after another
   let chain: Promise<unknown> = Promise.resolve();
 
-  const tx: Tx = {
-    execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-      if (!open) {
-        const late = new Error(`Statement issued after its transaction ended: ${sql}`);
-        log.error(late.message);
-        return handled(Promise.reject(late));
-      }
-      pending++;
-      const p = chain.then(async () => {
+  /** One step of the transaction (a statement or an operation beside the engine), after the steps before it. */
+  function step<R>(what: string, run: () => Promise<R>): Promise<R> {
+    if (!open) {
+      const late = new Error(`Statement issued after its transaction ended: ${what}`);
+      log.error(late.message);
+      return handled(Promise.reject(late));
+    }
+    pending++;
+    const p = chain.then(async () => {
+      try {
+        if (failure !== undefined) throw new Error(`Transaction already failed: ${failure}`);
         try {
-          if (failure !== undefined) throw new Error(`Transaction already failed: ${failure}`);
-          try {
-            return await driver.exec(sql, params);
-          } catch (e) {
-            failure ??= messageOf(e);
-            throw e;
-          }
-        } finally {
-          pending--;
+          return await run();
+        } catch (e) {
+          failure ??= messageOf(e);
+          throw e;
         }
-      });
-      chain = p.catch(() => undefined);
-      return handled(p);
-    },
+      } finally {
+        pending--;
+      }
+    });
+    chain = p.catch(() => undefined);
+    return handled(p);
+  }
+
+  const tx: QueuedTx = {
+    execute: (sql, params = []) => step(sql, () => driver.exec(sql, params)),
+    call: (op, input, transfer) => step(op, () => driver.call(op, input, transfer)),
   };
 
   const fail = async (message: string): Promise<TxResult<T>> => {

@@ -19,8 +19,8 @@ describe('one module per table: what one writes, every reader reads alike', () =
   });
 
   it('a NIL row is the day\'s row of the list and the NIL check, a pending record of the upload and the export, and synced once confirmed', async () => {
-    await t.db.transaction((tx) => insertNil(tx, NIL, '2026-12-25', 'demo', 1001));
-    const day = await t.db.transaction((tx) => sformsOfDay(tx, '2026-12-25', 1001));
+    await insertNil(t.db, NIL, '2026-12-25', 'demo', 1001);
+    const day = await sformsOfDay(t.db, '2026-12-25', 1001);
     expect(day).toEqual({ ok: true, value: [{ uu_id: 'nil-1', synced: 0, record: NIL, refused_remark: null, refused_count: null }] });
     expect(await t.db.transaction(unsyncedSForms)).toEqual({ ok: true, value: [NIL] });
     expect(await t.db.transaction(countUnsyncedSForms)).toEqual({ ok: true, value: 1 });
@@ -31,9 +31,9 @@ describe('one module per table: what one writes, every reader reads alike', () =
   });
 
   it('a row whose data cannot be read: the day\'s list leaves it out, the upload and the export read fail whole', async () => {
-    await t.db.transaction((tx) => insertNil(tx, NIL, '2026-12-25', 'demo', 1001));
+    await insertNil(t.db, NIL, '2026-12-25', 'demo', 1001);
     await query(t.db, "UPDATE sform_details SET data = '{cut'");
-    const day = await t.db.transaction((tx) => sformsOfDay(tx, '2026-12-25', 1001));
+    const day = await sformsOfDay(t.db, '2026-12-25', 1001);
     expect(day.ok && day.value[0]?.record).toBeUndefined();
     expect((await t.db.transaction(unsyncedSForms)).ok).toBe(false);
 

@@ -4,7 +4,7 @@
  * mend of either happens once (and encryption at rest has one seam).
  */
 import { decodeObject, insertNewRecords, markRefused, setServerIds, unsyncedData } from './helpers';
-import type { SqlValue, Tx } from './types';
+import type { Database, ExecResult, SqlValue, Tx, TxResult } from './types';
 
 /** The record the wizard saves for an S-form; the upload renders it field by field, in this order. */
 export interface SFormRecord {
@@ -109,13 +109,17 @@ export interface DayRow {
 
 export const DAY_ROWS = 'SELECT rowid, uu_id, synced, data, refused_remark, refused_count FROM sform_details WHERE rpt_date = ?1 AND hfid = ?2 ORDER BY rowid';
 
-/** One day's rows of a facility, NIL reports and every sync state included, in table order (served by sfd_rpt_idx). */
-export async function sformsOfDay(tx: Tx, day: string, hfid: number | string | null): Promise<DayRow[]> {
-  const { rows } = await tx.execute(DAY_ROWS, [day, hfid]);
-  return rows.map((r) => ({
+/**
+ * One day's rows of a facility, NIL reports and every sync state included, in table order (served
+ * by sfd_rpt_idx). A single read: one message to the database worker, where a transaction takes three.
+ */
+export async function sformsOfDay(db: Pick<Database, 'read'>, day: string, hfid: number | string | null): Promise<TxResult<DayRow[]>> {
+  const read = await db.read(DAY_ROWS, [day, hfid]);
+  if (!read.ok) return read;
+  return { ok: true, value: read.value.rows.map((r) => ({
     uu_id: String(r['uu_id']), synced: Number(r['synced']), record: decodeSForm(r['data']),
     refused_remark: r['refused_remark'], refused_count: r['refused_count'],
-  }));
+  })) };
 }
 
 /** The records of the rows not yet accepted by the server; a row without a readable record fails the read, so nothing goes out half. */
@@ -147,10 +151,9 @@ export async function insertSForm(tx: Tx, r: SFormRecord, l: SFormLinks): Promis
 }
 
 /** The NIL row: every column given by position, as the NIL report has always been written. */
-export async function insertNil(tx: Tx, r: NilRecord, day: string, username: string, hfid: number): Promise<void> {
-  await tx.execute('INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16,?17,?18)',
+export const insertNil = (db: Pick<Database, 'insert'>, r: NilRecord, day: string, username: string, hfid: number): Promise<TxResult<ExecResult>> =>
+  db.insert('INSERT INTO sform_details VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,?11,?12,?13,?14,?15,?16,?17,?18)',
     [0, 0, 0, r.wardcode, 0, r.villagecode, day, username, encodeSForm(r), 0, 1, hfid, 0, r._id, '', '', null, null]);
-}
 
 /** The columns of a downloaded S-form row, in the order `sformRow` gives its values. */
 export const SFORM_COLUMNS = ['hd_id', 'pd_id', 'ulb_code', 'ward_code', 'area_code', 'village_code', 'rpt_date',

@@ -12,12 +12,30 @@ export interface ExecResult {
 /** One engine connection: runs one statement with bound parameters. */
 export interface Driver {
   exec(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  /**
+   * Runs one of the operations that live beside the engine (in the app, inside the database
+   * worker) with its input, in whatever transaction is open. The buffers in `transfer` are handed
+   * over, not copied: the caller must not touch them again.
+   */
+  call(op: string, input: unknown, transfer?: Transferable[]): Promise<unknown>;
 }
 
 export interface Tx {
   /** Runs inside the transaction; values are always bound, never pasted into the SQL. */
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
 }
+
+/** A transaction of the queue: besides statements, it runs operations beside the engine (`Driver.call`), in its turn. */
+export interface QueuedTx extends Tx {
+  call(op: string, input: unknown, transfer?: Transferable[]): Promise<unknown>;
+}
+
+/**
+ * Work that runs beside the engine, by name: on the engine's side of an open transaction (its
+ * statements run there directly), so that large inputs never cross to the page as rows. Whatever
+ * it throws fails the transaction that called it.
+ */
+export type EngineOps = Readonly<Record<string, (tx: Tx, input: never) => unknown>>;
 
 export type TxResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -27,13 +45,24 @@ export interface Database {
    * while one runs (also from a result's continuation) join it. Commits when the work and all its
    * statements are done; any error rolls the whole transaction back and is logged.
    */
-  transaction<T>(work: (tx: Tx) => T | Promise<T>): Promise<TxResult<T>>;
+  transaction<T>(work: (tx: QueuedTx) => T | Promise<T>): Promise<TxResult<T>>;
   /**
    * Queues one SELECT in the same order as transactions. A single statement is atomic on its
    * own, so it goes to the engine without BEGIN and COMMIT: one message to the worker, not three.
    * A failure is logged as a transaction's is; any other statement is refused.
    */
   read(sql: string, params?: readonly SqlValue[]): Promise<TxResult<ExecResult>>;
+  /**
+   * Queues one INSERT likewise: on its own the engine commits it whole or not at all, so it too
+   * goes as one message. Resolves once the row is stored. Any other statement is refused.
+   */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<TxResult<ExecResult>>;
+  /**
+   * Sends an operation beside the engine that reads and writes no table (`Driver.call`) at once,
+   * outside the queue: it reaches the engine before any transaction issued after it. The buffers
+   * in `transfer` are handed over.
+   */
+  send(op: string, input: unknown, transfer?: Transferable[]): Promise<unknown>;
   /**
    * Resolves once every transaction queued so far, and every one queued while they ran, has
    * ended: what was issued without being awaited (a master document, a confirmation) is in.

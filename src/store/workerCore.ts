@@ -1,10 +1,14 @@
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { statementRunner, type RunStatement } from './engine';
-import { POOL, type ExecReply, type ExecRequest, type OpenReply } from './workerProtocol';
+import { packedRunner, runOp, withRows, type RunPacked, type RunStatement } from './engine';
+import type { EngineOps } from './types';
+import { POOL, type CallReply, type CallRequest, type ExecReply, type ExecRequest, type OpenReply, type WorkerRequest } from './workerProtocol';
 
 export interface OpenEngine {
   sqlite3: Sqlite3Static;
   db: SqliteDb;
+  /** a statement's answer packed for the page */
+  packed: RunPacked;
+  /** the same, one compiled statement each, with row records for work inside the worker */
   run: RunStatement;
 }
 
@@ -32,7 +36,8 @@ export async function openEngine(): Promise<OpenEngine> {
       try {
         const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
         const db = new pool.OpfsSAHPoolDb(FILE);
-        return { sqlite3, db, run: statementRunner(sqlite3, db) };
+        const packed = packedRunner(sqlite3, db);
+        return { sqlite3, db, packed, run: withRows(packed) };
       } catch (e) {
         lastError = e instanceof Error ? e.message : String(e);
         inUse = heldElsewhere(e);
@@ -52,25 +57,40 @@ const poolOptions = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviou
 /** Answers one statement request. */
 export function answer(engine: OpenEngine, req: ExecRequest): ExecReply {
   try {
-    return { id: req.id, ok: true, result: engine.run(req.sql, req.params) };
+    return { id: req.id, ok: true, result: engine.packed(req.sql, req.params) };
+  } catch (e) {
+    return { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** Answers one operation request; what it throws is its error. */
+async function answerCall(engine: OpenEngine, ops: EngineOps, req: CallRequest): Promise<CallReply> {
+  try {
+    return { id: req.id, ok: true, result: await runOp(ops, engine.run, req.call, req.input) };
   } catch (e) {
     return { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
   }
 }
 
 /**
- * Runs the database worker: opens the engine, reports how, then answers statements in the order
- * they arrive. `extra` may claim messages of its own (returns true when it did).
+ * Runs the database worker: opens the engine, reports how, then answers statements and
+ * operations (`ops`) in the order they arrive, each after the one before has ended. `extra` may
+ * claim messages of its own (returns true when it did).
  */
 export function startWorker(
   scope: DedicatedWorkerGlobalScope,
-  extra?: (engine: OpenEngine, data: unknown) => boolean,
+  { ops = {}, extra }: { ops?: EngineOps; extra?: (engine: OpenEngine, data: unknown) => boolean } = {},
 ): void {
   openEngine().then(
     (engine) => {
-      scope.onmessage = (ev: MessageEvent<ExecRequest>) => {
+      let turn: Promise<void> = Promise.resolve();
+      scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
         if (extra?.(engine, ev.data)) return;
-        scope.postMessage(answer(engine, ev.data));
+        const req = ev.data;
+        // an operation's statements resolve in microtasks, yet a statement sent after it waits for its end
+        turn = turn.then(async () => {
+          scope.postMessage('call' in req ? await answerCall(engine, ops, req) : answer(engine, req));
+        });
       };
       const open: OpenReply = { type: 'open' };
       scope.postMessage(open);

@@ -1,27 +1,31 @@
 import type { Log } from '../platform/ports';
-import { OpenElsewhereError, type Driver, type ExecResult } from './types';
-import type { ExecReply, ExecRequest, OpenReply } from './workerProtocol';
+import { unpack, type PackedResult } from './engine';
+import { OpenElsewhereError, type Driver } from './types';
+import type { CallReply, CallRequest, ExecReply, ExecRequest, OpenReply } from './workerProtocol';
 
 /**
  * The main thread's side of the database worker: waits for the worker to open the engine, then
- * sends each statement with its values and settles with the worker's answer.
+ * sends each statement with its values and settles with the worker's answer, its rows unpacked.
  */
 export function openWorkerDriver(worker: Worker, log: Log): Promise<Driver> {
   return new Promise((resolve, reject) => {
-    const waiting = new Map<number, { resolve: (r: ExecResult) => void; reject: (e: Error) => void }>();
+    // each waiting request settles with its answer as it should be read: a statement's rows unpacked, an operation's as it came
+    const waiting = new Map<number, { resolve: (result: unknown) => void; reject: (e: Error) => void }>();
     let nextId = 1;
     let dead: Error | undefined;
 
+    function send<R>(req: Omit<ExecRequest, 'id'> | Omit<CallRequest, 'id'>, read: (result: unknown) => R, transfer: Transferable[] = []): Promise<R> {
+      if (dead) return Promise.reject(dead);
+      return new Promise<R>((res, rej) => {
+        const id = nextId++;
+        waiting.set(id, { resolve: (result) => res(read(result)), reject: rej });
+        worker.postMessage({ ...req, id }, transfer);
+      });
+    }
+
     const driver: Driver = {
-      exec(sql, params = []) {
-        if (dead) return Promise.reject(dead);
-        return new Promise<ExecResult>((res, rej) => {
-          const id = nextId++;
-          waiting.set(id, { resolve: res, reject: rej });
-          const req: ExecRequest = { id, sql, params };
-          worker.postMessage(req);
-        });
-      },
+      exec: (sql, params = []) => send({ sql, params }, (r) => unpack(r as PackedResult)),
+      call: (op, input, transfer) => send({ call: op, input }, (r) => r, transfer),
     };
 
     worker.onerror = (ev: ErrorEvent) => {
@@ -39,7 +43,7 @@ export function openWorkerDriver(worker: Worker, log: Log): Promise<Driver> {
         reject(open.inUse ? new OpenElsewhereError(open.error) : new Error(open.error));
         return;
       }
-      worker.onmessage = (reply: MessageEvent<ExecReply>) => {
+      worker.onmessage = (reply: MessageEvent<ExecReply | CallReply>) => {
         const r = reply.data;
         const w = waiting.get(r.id);
         if (!w) return;

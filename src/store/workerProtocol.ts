@@ -1,4 +1,5 @@
-import type { ExecResult, SqlValue } from './types';
+import type { PackedResult } from './engine';
+import type { SqlValue } from './types';
 
 /** The SAH pool's name and its directory in OPFS, which the first open makes. */
 export const POOL = { name: 'quorvel', directory: '.quorvel' } as const;
@@ -10,8 +11,21 @@ export interface ExecRequest {
   params: readonly SqlValue[];
 }
 
+/** An operation beside the engine, by name (`Driver.call`). */
+export interface CallRequest {
+  id: number;
+  call: string;
+  input: unknown;
+}
+
+export type WorkerRequest = ExecRequest | CallRequest;
+
 export type ExecReply =
-  | { id: number; ok: true; result: ExecResult }
+  | { id: number; ok: true; result: PackedResult }
+  | { id: number; ok: false; error: string };
+
+export type CallReply =
+  | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: string };
 
 /**

@@ -5,7 +5,7 @@ import { sformsOfDay } from '../store/sformDetails';
 import { localDay } from './dates';
 import type { WizardCore } from './sliderState';
 import type { Popups } from './popups';
-import { warnIfStorageLow } from '../app/deviceStorage';
+import { estimateStorage, warnIfStorageLow } from '../app/deviceStorage';
 
 export * from './nilRecord';
 
@@ -22,7 +22,9 @@ export function nilOps(core: WizardCore, popups: Popups) {
     async checkNILReporting(): Promise<void> {
       // both values change once the rows are in, so the control never opens up while the check runs
       checking.value++;
-      const r = await ctx.db.database.transaction((tx) => sformsOfDay(tx, localDay(ctx.clock.now()), ctx.values.hfid));
+      // the wizard has opened or a NIL is saved: the next save finds the free space estimated
+      void estimateStorage(ctx);
+      const r = await sformsOfDay(ctx.db.database, localDay(ctx.clock.now()), ctx.values.hfid);
       checking.value--;
       const next = r.ok ? nilState(r.value) : { disableNILBtn: false, showNilMessage: false };
       s.disableNILBtn = next.disableNILBtn;
@@ -38,7 +40,7 @@ export function nilOps(core: WizardCore, popups: Popups) {
         housename: s.draft.sform.housename, village: s.draft.sform.village, ward: s.draft.sform.ward, lat: s.draft.lat, long: s.draft.long,
         hfid: ctx.values.hfid, userId: ctx.values.userId, username, version: ctx.settings.VERSION, now,
       }, crypto.randomUUID());
-      const r = await ctx.db.database.transaction((tx) => writeNil(tx, record, now, username, ctx.values.hfid));
+      const r = await writeNil(ctx.db.database, record, now, username, ctx.values.hfid);
       nilSaving.value = false;
       if (!r.ok) {
         popups.alert(core.label('errorsaving'));

@@ -1,6 +1,6 @@
 /** The NIL record and its row, as pure functions; the upload sends the record like an S-form's. */
 import { localDay } from './dates';
-import type { Tx } from '../store/types';
+import type { Database, TxResult } from '../store/types';
 import { insertNil, type DayRow, type NilRecord } from '../store/sformDetails';
 
 export type { NilRecord } from '../store/sformDetails';
@@ -48,9 +48,10 @@ export function buildNilRecord(input: NilInput, uuid: string): NilRecord {
   return record;
 }
 
-/** The NIL row, inside the caller's transaction. */
-export async function writeNil(tx: Tx, r: NilRecord, now: Date, username: string, hfid: number): Promise<void> {
-  await insertNil(tx, r, localDay(now), username, hfid);
+/** The NIL row: one INSERT, stored whole or not at all, in one message to the database. */
+export async function writeNil(db: Pick<Database, 'insert'>, r: NilRecord, now: Date, username: string, hfid: number): Promise<TxResult<void>> {
+  const stored = await insertNil(db, r, localDay(now), username, hfid);
+  return stored.ok ? { ok: true, value: undefined } : stored;
 }
 
 /** The NIL control's state from today's rows: disabled by any row, warned while all are NIL. */

@@ -1,13 +1,12 @@
 import type { Ctx } from '../app/context';
 import type { HttpResult } from '../app/http';
-import { insertDownloadedHouses, unsyncedHouses } from '../store/houseDetails';
-import { insertDownloadedPersons } from '../store/personDetails';
-import { countSynced, insertDownloadedSForms, unsyncedSForms } from '../store/sformDetails';
+import { unsyncedHouses } from '../store/houseDetails';
+import { unsyncedSForms } from '../store/sformDetails';
 import { localDay } from '../survey/dates';
-import type { SqlValue, Tx } from '../store/types';
-import { houseRow, personRow, selfId, sformRow, wholeId, type ServerRecord } from './downloadRows';
-import { advanceCursor, readCursor } from '../store/downloadCursor';
+import type { QueuedTx, Tx } from '../store/types';
+import { readCursor } from '../store/downloadCursor';
 import type { RecordTable } from '../store/helpers';
+import type { ChunkInput, DownloadKeys, DownloadOps, Staged, StageInput, StoreInput } from './downloadStore';
 import { answerItems, confirmHouses, confirmSForms, recordRefusals, type AnswerItem } from './confirm';
 import { partsEvents, type Progress } from './syncEvents';
 import { houseBatchText, sformBatchText } from './uploadLines';
@@ -45,8 +44,6 @@ export interface Confirmer {
 /** A stage's tagged result. */
 type Stage<T> = { ok: true; value: T } | { ok: false; error: SyncFailure };
 
-interface Downloaded { sforms: ServerRecord[]; houses: ServerRecord[]; persons: ServerRecord[] }
-
 export type SyncCtx = Pick<Ctx, 'bus' | 'db' | 'http' | 'prefs' | 'settings' | 'values' | 'log' | 'ui' | 'clock'>;
 
 
@@ -64,11 +61,12 @@ function chunks<T>(list: readonly T[], size: number): T[][] {
   return out;
 }
 
-function embedded(data: unknown, list: string): ServerRecord[] {
-  const e = data && typeof data === 'object' ? (data as Record<string, unknown>)['_embedded'] : undefined;
-  const l = e && typeof e === 'object' ? (e as Record<string, unknown>)[list] : undefined;
-  return Array.isArray(l) ? (l as ServerRecord[]) : [];
-}
+/** The download's operations beside the engine (./downloadStore), by name. */
+const op = (name: keyof DownloadOps) => name;
+
+const stageDownload = (tx: QueuedTx, input: StageInput): Promise<Staged> => tx.call(op('stageDownload'), input) as Promise<Staged>;
+
+const storeDownloaded = (tx: QueuedTx, input: StoreInput): Promise<number> => tx.call(op('storeDownloaded'), input) as Promise<number>;
 
 /** Each answer's accepted items in one transaction. */
 export function answerConfirmer(ctx: Pick<Ctx, 'db'>): Confirmer {
@@ -91,9 +89,8 @@ export function answerConfirmer(ctx: Pick<Ctx, 'db'>): Confirmer {
  * tagged result; where it is is told to `progress`, which by default raises the app's events.
  */
 export function createDataSyncService(ctx: SyncCtx,
-  options: { newUuid?: () => string; progress?: Progress; confirmer?: Confirmer } = {}): DataSyncService {
+  options: { progress?: Progress; confirmer?: Confirmer } = {}): DataSyncService {
   const { db, http, settings, values, log } = ctx;
-  const newUuid = options.newUuid ?? (() => crypto.randomUUID());
   const report = options.progress ?? partsEvents(ctx);
   const confirmer = options.confirmer ?? answerConfirmer(ctx);
 
@@ -104,23 +101,32 @@ export function createDataSyncService(ctx: SyncCtx,
       report({ step: 'maximaFailed' });
       return { failures: [maxima.error], uploaded: 0, refused: 0 };
     }
-    const lists = await download(maxima.value, suffix);
-    if (!lists.ok) return { failures: [lists.error], uploaded: 0, refused: 0 };
-    // the download reads past the phone's own uploads too; those coming back are not news to the worker
-    const docids = lists.value.sforms.flatMap((r) => (r && typeof r === 'object' && typeof r['docid'] === 'string' ? [r['docid']] : []));
-    const own = await db.database.transaction((t) => countSynced(t, docids));
-    report({ step: 'downloaded', sforms: lists.value.sforms.length - (own.ok ? own.value : 0) });
+    const answers = await download(maxima.value, suffix);
+    if (!answers.ok) return { failures: [answers.error], uploaded: 0, refused: 0 };
+    // read and turned into rows beside the engine: the page holds neither the lists nor their rows
+    const staging = await db.database.transaction((t) => stageDownload(t, { keys: answers.value, day: localDay(ctx.clock.now()) }));
+    if (!staging.ok) {
+      log.warn('Download failed: the answers could not be handed to the database');
+      return { failures: ['download'], uploaded: 0, refused: 0 };
+    }
+    const lists = staging.value;
+    // an answer that cannot be read (not the JSON it must be) is a failed download, not an empty
+    // one: nothing is stored, the cursor stays, and the next synchronisation asks again
+    if (!lists.readable) {
+      log.warn('Download failed: an answer could not be read');
+      return { failures: ['download'], uploaded: 0, refused: 0 };
+    }
+    for (const line of lists.skipped) log.warn(line);
+    report({ step: 'downloaded', sforms: lists.sforms - lists.own });
 
     // Handed over persons, houses, S-forms, then the upload's reads: the database runs them in
     // that order, so the upload reads after the downloaded rows are in. The third hand-over
     // starts the upload before it reports its end, as it always has.
-    const { persons, houses, sforms } = lists.value;
-    const personSaved = store('person_details', insertDownloadedPersons, persons, (r) => personRow(r, newUuid), selfId);
+    const personSaved = store('person_details', lists.id, lists.persons);
     report({ step: 'saveHanded' });
-    const houseSaved = store('house_details', insertDownloadedHouses, houses, (r) => houseRow(r, newUuid), selfId);
+    const houseSaved = store('house_details', lists.id, lists.houses);
     report({ step: 'saveHanded' });
-    const day = localDay(ctx.clock.now());
-    const sformSaved = store('sform_details', insertDownloadedSForms, sforms, (r) => sformRow(r, newUuid, day), (r) => wholeId(r['sfromatdetailsid']));
+    const sformSaved = store('sform_details', lists.id, lists.sforms);
     const upload = syncData(suffix);
     report({ step: 'saveHanded' });
 
@@ -139,56 +145,39 @@ export function createDataSyncService(ctx: SyncCtx,
     return max.ok ? { ok: true, value: max.value } : { ok: false, error: 'maxima' };
   }
 
-  async function download([sfdid, housedetailsid, persondetailsid]: [number, number, number], suffix: string): Promise<Stage<Downloaded>> {
+  async function download([sfdid, housedetailsid, persondetailsid]: [number, number, number], suffix: string): Promise<Stage<DownloadKeys>> {
     const base = `${settings.SERVER}${suffix}`;
     const hfid = values.hfid;
+    const run = crypto.randomUUID();
+    const keys: DownloadKeys = { sforms: `${run}:sforms`, houses: `${run}:houses`, persons: `${run}:persons` };
+    // each body goes to the engine's side piece by piece as it comes: the page never holds a list
+    const get = (url: string, key: string) => http.get(url, { sink: (chunk) => {
+      const input: ChunkInput = { key, chunk };
+      const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+      // a piece that does not arrive leaves a body that cannot be read: the download fails then
+      db.database.send(op('downloadChunk'), input, whole ? [chunk.buffer] : []).catch(() => undefined);
+    } });
     const answers = Promise.all([
-      http.get<unknown>(`${base}/sCtrl/getSForms?hfid=${hfid}&sfdid=${sfdid}`),
-      http.get<unknown>(`${base}/veskHousedetailses/search/findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid?hid=${hfid}&housedetailsid=${housedetailsid}`),
-      http.get<unknown>(`${base}/veskSformPersondetailses/search/findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid?hid=${hfid}&persondetailsid=${persondetailsid}`),
+      get(`${base}/sCtrl/getSForms?hfid=${hfid}&sfdid=${sfdid}`, keys.sforms),
+      get(`${base}/veskHousedetailses/search/findByHidAndHousedetailsidGreaterThanOrderByHousedetailsid?hid=${hfid}&housedetailsid=${housedetailsid}`, keys.houses),
+      get(`${base}/veskSformPersondetailses/search/findByHidAndPersondetailsidGreaterThanOrderByPersondetailsid?hid=${hfid}&persondetailsid=${persondetailsid}`, keys.persons),
     ]);
     report({ step: 'requested' });
     const [s, h, p] = await answers;
-    const failed = [s, h, p].find((a) => !a.ok);
-    if (failed && !failed.ok) {
-      log.warn(`Download failed: ${failed.kind} ${failed.status}`);
+    if (!s.ok || !h.ok || !p.ok) {
+      const failed = [s, h, p].find((a) => !a.ok);
+      if (failed && !failed.ok) log.warn(`Download failed: ${failed.kind} ${failed.status}`);
+      db.database.send(op('dropDownload'), keys).catch(() => undefined);
       return { ok: false, error: 'download' };
     }
-    // an answer that cannot be read (invalid JSON arrives as text) is a failed download, not an
-    // empty one: nothing is stored, the cursor stays, and the next synchronisation asks again
-    const readable = (d: unknown) => d !== null && typeof d === 'object';
-    if (!Array.isArray(s.data) || !readable(h.data) || !readable(p.data)) {
-      log.warn('Download failed: an answer could not be read');
-      return { ok: false, error: 'download' };
-    }
-    return { ok: true, value: {
-      sforms: Array.isArray(s.data) ? (s.data as ServerRecord[]) : [],
-      houses: embedded(h.data, 'veskHousedetailses'),
-      persons: embedded(p.data, 'veskSformPersondetailses'),
-    } };
+    return { ok: true, value: keys };
   }
 
   /** One transaction for a downloaded list, issued at once; resolves true when it committed. */
-  function store(table: RecordTable, insert: (t: Tx, rows: SqlValue[][]) => Promise<number>, list: ServerRecord[],
-    toRow: (r: ServerRecord) => SqlValue[] | undefined, idOf: (r: ServerRecord) => number | undefined): Promise<boolean> {
-    report({ step: 'saving', rows: list.length });
-    const rows: SqlValue[][] = [];
-    let lastId = 0;
-    for (const r of list as unknown[]) {
-      // an entry that is no record, or one without a whole-number server id, cannot be placed;
-      // one such entry must not block the list
-      const row = r !== null && typeof r === 'object' && !Array.isArray(r) ? toRow(r as ServerRecord) : undefined;
-      if (row === undefined) log.warn(`Downloaded ${table} entry without _links or a whole-number id skipped: ${String(JSON.stringify(r)).slice(0, 200)}`);
-      else {
-        rows.push(row);
-        lastId = Math.max(lastId, idOf(r as ServerRecord) ?? 0);
-      }
-    }
+  function store(table: RecordTable, id: number, length: number): Promise<boolean> {
+    report({ step: 'saving', rows: length });
     // the cursor moves with the rows, in their transaction: a list that fails to store is asked again
-    return db.database.transaction(async (t) => {
-      await insert(t, rows);
-      await advanceCursor(t, values.hfid, table, lastId);
-    }).then((r) => r.ok);
+    return db.database.transaction((t) => storeDownloaded(t, { id, table, hfid: values.hfid })).then((r) => r.ok);
   }
 
   async function syncData(suffix: string): Promise<SyncOutcome> {

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../store/types';
-import { readDay, recordDay } from '../survey/dates';
+import { readDay, recordDay } from '../survey/days';
 import { encodeSForm } from '../store/sformDetails';
 import { encodeHouse } from '../store/houseDetails';
 import { encodePerson } from '../store/personDetails';

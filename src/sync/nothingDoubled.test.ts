@@ -13,6 +13,19 @@ beforeAll(async () => { server = await startServer({ cutUploadAnswer: (path) => 
 afterAll(async () => { await server.close(); });
 
 const sync = async (phone: TestCtx) => (await createDataSyncService(phone).syncRemoteData(phone.values.userStateCode)).failures;
+/** The S-form answer's body as the phone receives it, rewritten. */
+function rewriteSForms(phone: TestCtx, body: (text: string) => string): () => void {
+  const get = phone.http.get.bind(phone.http);
+  phone.http.get = async <T>(url: string, options: Parameters<typeof get>[1] = {}) => {
+    const sink = options.sink;
+    if (!url.includes('/getSForms') || !sink) return get<T>(url, options);
+    const parts: Uint8Array[] = [];
+    const r = await get<T>(url, { ...options, sink: (c) => parts.push(c) });
+    if (r.ok) sink(new TextEncoder().encode(body(Buffer.concat(parts).toString('utf8'))));
+    return r;
+  };
+  return () => { phone.http.get = get; };
+}
 const count = async (phone: TestCtx, table: string, where: string, params: Array<string | number>) =>
   Number((await sql(phone, `SELECT count(*) AS n FROM ${table} WHERE ${where}`, params))[0]?.['n']);
 
@@ -36,13 +49,8 @@ describe('between the phone and the server', () => {
   it('a download list holding null and an S-form whose id is "abc": both skipped and logged, the rest stored, the upload runs', async () => {
     const phone = await signedInPhone(server, 'rural');
     const report = await addReport(phone, `ODD-${Date.now() % 100000}`, 'Kala');
-    const get = phone.http.get.bind(phone.http);
-    phone.http.get = async <T>(url: string, ...rest: Parameters<typeof get> extends [string, ...infer R] ? R : never) => {
-      const r = await get<T>(url, ...rest);
-      if (!url.includes('/getSForms') || !r.ok || !Array.isArray(r.data)) return r;
-      const odd = { sfromatdetailsid: 'abc', docid: crypto.randomUUID(), hid: phone.values.hfid, updateddate: 'Dec 1, 2026' };
-      return { ...r, data: [null, ...(r.data as unknown[]), odd] as T };
-    };
+    const odd = { sfromatdetailsid: 'abc', docid: crypto.randomUUID(), hid: phone.values.hfid, updateddate: 'Dec 1, 2026' };
+    rewriteSForms(phone, (text) => JSON.stringify([null, ...(JSON.parse(text) as unknown[]), odd]));
     expect(await sync(phone)).toEqual([]);
     expect(await sql(phone, 'SELECT synced FROM sform_details WHERE uu_id = ?', [report.sform])).toEqual([{ synced: 1 }]);
     expect(await count(phone, 'sform_details', "typeof(server_id) = 'text'", [])).toBe(0);
@@ -81,13 +89,10 @@ describe('between the phone and the server', () => {
     expect(await sync(a)).toEqual([]);
     const theirs = await addReport(b, `G-${Date.now() % 100000}`, 'Girija');
     expect(await sync(b)).toEqual([]);
-    const get = a.http.get.bind(a.http);
-    a.http.get = async <T>(url: string, ...rest: Parameters<typeof get> extends [string, ...infer R] ? R : never) => {
-      const r = await get<T>(url, ...rest);
-      return url.includes('/getSForms') && r.ok ? { ...r, data: '[{"sfromatdetailsid": 9, "docid"' as T } : r;
-    };
+    const restore = rewriteSForms(a, () => '[{"sfromatdetailsid": 9, "docid"');
     expect(await sync(a)).toEqual(['download']);
-    a.http.get = get;
+    expect(a.log.lines).toContainEqual(expect.stringContaining('an answer could not be read'));
+    restore();
     expect(await sync(a)).toEqual([]);
     expect(await count(a, 'sform_details', 'uu_id = ?', [theirs.sform])).toBe(1);
   });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../server/test/helpers';
 import { signedInPhone } from '../testing/phone';
 import { sql, testCtx, type TestCtx } from '../testing/testCtx';
-import { json, startStub, type SeenRequest, type StubServer } from '../testing/stubServer';
+import { json, startStub, type SeenRequest, type StubHandler, type StubServer } from '../testing/stubServer';
 import { createSchema } from '../store/schema';
 import { createDataSyncService } from './dataSyncService';
 import { recordConfirmer, type ConfirmMode } from '../../bench/recordConfirmer';
@@ -71,15 +71,17 @@ describe('against the trial server', () => {
 });
 
 /** A resource server scripted per path; records every request. */
-function resource(stub: StubServer, answer: { sforms?: unknown; houses?: unknown[]; persons?: unknown[]; post?: (req: SeenRequest) => unknown }) {
-  stub.handle((req, res) => {
+function resource(stub: StubServer, answer: { sforms?: unknown; houses?: unknown[]; persons?: unknown[]; post?: (req: SeenRequest) => unknown }): StubHandler {
+  const handler: StubHandler = (req, res) => {
     const path = req.url.split('?')[0]!;
     if (path.endsWith('/getSForms')) return json(res, 200, answer.sforms ?? []);
     if (path.includes('/veskHousedetailses/')) return json(res, 200, { _embedded: { veskHousedetailses: answer.houses ?? [] } });
     if (path.includes('/veskSformPersondetailses/')) return json(res, 200, { _embedded: { veskSformPersondetailses: answer.persons ?? [] } });
     if (req.method === 'POST') return json(res, 200, answer.post ? answer.post(req) : acceptAll(req));
     return json(res, 404, {});
-  });
+  };
+  stub.handle(handler);
+  return handler;
 }
 
 const datastring = (req: SeenRequest) => new URLSearchParams(req.body).get('datastring') ?? '';
@@ -202,6 +204,61 @@ describe('against a scripted server', () => {
     expect((await createDataSyncService(ctx).syncRemoteData('')).failures).toEqual(['download']);
     expect(events).toEqual(['START', 'END']);
     expect(posts('/sCtrl/syncData2')).toEqual([]);
+  });
+
+  it.each(['getSForms', 'veskHousedetailses', 'veskSformPersondetailses'])('a %s answer that is not JSON fails the download: nothing stored, nothing posted', async (path) => {
+    const ctx = await phone();
+    await addSForms(ctx, 1);
+    const link = (id: number) => ({ self: { href: `${stub.url}/res/x/${id}` } });
+    const scripted = resource(stub, { sforms: [{ sfromatdetailsid: 3, docid: crypto.randomUUID(), hid: 1001 }],
+      houses: [{ docid: crypto.randomUUID(), hid: 1001, _links: link(4) }], persons: [{ docid: crypto.randomUUID(), hid: 1001, _links: link(5) }] });
+    stub.handle((req, res) => {
+      if (!req.url.includes(`/${path}`)) return scripted(req, res);
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{"_embedded": {"list": [{"docid"');
+    });
+    const events = recordEvents(ctx);
+    expect((await createDataSyncService(ctx).syncRemoteData('')).failures).toEqual(['download']);
+    expect(events).toEqual(['START', 'END']);
+    expect(posts('/sCtrl/syncData2')).toEqual([]);
+    expect(await sql(ctx, `SELECT (SELECT count(*) FROM sform_details WHERE synced = 1) + (SELECT count(*) FROM house_details)
+      + (SELECT count(*) FROM person_details) + (SELECT count(*) FROM download_cursor) AS n`)).toEqual([{ n: 0 }]);
+    expect(ctx.log.lines).toContainEqual(expect.stringContaining('an answer could not be read'));
+  });
+
+  // the S-forms' count of the second run: the stub sends the same S-forms again, held already after the person case
+  it.each([['person_details', 60, 0], ['sform_details', 0, 60]])('a %s list whose insert fails is rolled back whole, reported, and asked for again', async (table, firstCount, secondCount) => {
+    const ctx = await phone();
+    const link = (id: number) => ({ self: { href: `${stub.url}/res/x/${id}` } });
+    const uuids = Array.from({ length: 60 }, () => crypto.randomUUID());
+    resource(stub, {
+      sforms: uuids.map((docid, i) => ({ sfromatdetailsid: 100 + i, docid, hid: 1001, updateddate: 'Mar 9, 2026' })),
+      houses: [{ docid: crypto.randomUUID(), hid: 1001, houseno: '1', _links: link(40) }],
+      persons: uuids.map((docid, i) => ({ docid, hid: 1001, name: `P${i}`, _links: link(200 + i) })),
+    });
+    // the engine refuses the second 50-row statement of the list: its first must go too
+    await sql(ctx, `CREATE TRIGGER refuse BEFORE INSERT ON ${table} WHEN NEW.server_id IN (155, 255)
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    const failing = recordEvents(ctx);
+    const outcome = await createDataSyncService(ctx).syncRemoteData('');
+    const first = [...failing];
+    expect(outcome.failures).toEqual(['save']);
+    expect(await sql(ctx, `SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    expect(await sql(ctx, 'SELECT count(*) AS n FROM house_details')).toEqual([{ n: 1 }]);
+    expect(ctx.log.errors).toContain('Transaction ERROR: database or disk is full');
+    expect(ctx.prefs.get('remoteSFormSyncCount')).toBe(firstCount);
+
+    await sql(ctx, 'DROP TRIGGER refuse');
+    stub.seen.length = 0;
+    const again = recordEvents(ctx);
+    expect((await createDataSyncService(ctx).syncRemoteData('')).failures).toEqual([]);
+    // the same events in the same order, whether a list stored or not
+    expect(first).toEqual(again);
+    const asked = stub.seen.filter((r) => r.method === 'GET').map((r) => r.url);
+    expect(asked).toContainEqual(table === 'sform_details' ? expect.stringContaining('sfdid=0') : expect.stringContaining('persondetailsid=0'));
+    expect(asked).toContainEqual(expect.stringContaining('housedetailsid=40'));
+    expect(await sql(ctx, `SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 60 }]);
+    expect(ctx.prefs.get('remoteSFormSyncCount')).toBe(secondCount);
   });
 
   it('a failed S-form request sets the uploaded count to 0, raises END then SFORMS, and keeps the rows', async () => {

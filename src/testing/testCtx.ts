@@ -8,6 +8,7 @@ import { createSyncHub, type SyncHub } from '../sync/syncHub';
 import { createTranslator } from '../lang/i18n';
 import { tables } from '../lang/tables';
 import { nodeDBService } from '../store/nodeDBService';
+import { downloadOps } from '../sync/downloadStore';
 import type { DBService, SqlValue } from '../store/types';
 import type { Clock } from '../platform/ports';
 import { fakeDevice, fakeUi, memoryLog, realClock, type FakeDevice, type FakeUi, type MemoryLog } from './fakes';
@@ -33,7 +34,7 @@ export function testCtx(over: { settings?: Partial<Settings>; db?: DBService; st
     settings,
     bus,
     prefs: createPrefs(storage),
-    db: over.db ?? nodeDBService(log),
+    db: over.db ?? nodeDBService(log, downloadOps),
     http: createHttp({ bus, ui, ...(over.clock ? { clock: over.clock } : {}) }),
     ui,
     device: over.device ?? fakeDevice(),

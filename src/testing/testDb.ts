@@ -19,6 +19,7 @@ export async function testDb(): Promise<TestDb> {
       seen.push({ sql, params });
       return engine.exec(sql, params);
     },
+    call: (op, input) => engine.call(op, input),
   };
   const log = memoryLog();
   return { db: createDatabase(driver, log), log, seen };

@@ -1,4 +1,0 @@
-/// <reference lib="webworker" />
-import { startWorker } from './workerCore';
-
-startWorker(self as unknown as DedicatedWorkerGlobalScope);
