@@ -165,25 +165,9 @@ export interface SplitEntry { url: string; revision: string | null; size: number
  * install and fetches them once a worker has signed in (src/platform/sw.ts).
  */
 export function afterSignInFiles(bundle: Rolldown.OutputBundle, isScreen: (id: string) => boolean): Set<string> {
-  const chunks = new Map<string, Rolldown.OutputChunk>();
-  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
-  const reach = (withScreens: boolean): Set<Rolldown.OutputChunk> => {
-    const seen = new Set<Rolldown.OutputChunk>();
-    const stack = [...chunks.values()].filter((c) => c.isEntry);
-    for (let c = stack.pop(); c; c = stack.pop()) {
-      if (seen.has(c)) continue;
-      seen.add(c);
-      for (const f of c.imports) { const next = chunks.get(f); if (next) stack.push(next); }
-      for (const f of c.dynamicImports) {
-        const next = chunks.get(f);
-        if (next && (withScreens || !(next.facadeModuleId && isScreen(next.facadeModuleId)))) stack.push(next);
-      }
-    }
-    return seen;
-  };
+  const first = reached(bundle, (next) => !(next.facadeModuleId && isScreen(next.facadeModuleId)));
+  const later = [...reached(bundle, () => true)].filter((c) => !first.has(c));
   const css = (cs: Iterable<Rolldown.OutputChunk>): Set<string> => new Set([...cs].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
-  const first = reach(false);
-  const later = [...reach(true)].filter((c) => !first.has(c));
   const firstCss = css(first);
   return new Set([...later.map((c) => c.fileName), ...[...css(later)].filter((f) => !firstCss.has(f))]);
 }
@@ -204,16 +188,25 @@ export function markAfterSignIn(files: () => Set<string>) {
  * loads what only a synchronisation needs when the first one starts, which is after a sign-in.
  */
 export function lazyChunks(bundle: Rolldown.OutputBundle): Set<string> {
-  const chunks = new Map<string, Rolldown.OutputChunk>();
-  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
-  const eager = new Set<Rolldown.OutputChunk>();
+  const eager = reached(bundle, () => false);
+  return new Set(chunksOf(bundle).filter((c) => !eager.has(c)).map((c) => c.fileName));
+}
+
+const chunksOf = (bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] =>
+  Object.values(bundle).filter((out): out is Rolldown.OutputChunk => out.type === 'chunk');
+
+/** The chunks the entries reach by static imports, and by the dynamic imports `follow` lets through. */
+function reached(bundle: Rolldown.OutputBundle, follow: (lazy: Rolldown.OutputChunk) => boolean): Set<Rolldown.OutputChunk> {
+  const chunks = new Map(chunksOf(bundle).map((c) => [c.fileName, c]));
+  const seen = new Set<Rolldown.OutputChunk>();
   const stack = [...chunks.values()].filter((c) => c.isEntry);
   for (let c = stack.pop(); c; c = stack.pop()) {
-    if (eager.has(c)) continue;
-    eager.add(c);
+    if (seen.has(c)) continue;
+    seen.add(c);
     for (const f of c.imports) { const next = chunks.get(f); if (next) stack.push(next); }
+    for (const f of c.dynamicImports) { const next = chunks.get(f); if (next && follow(next)) stack.push(next); }
   }
-  return new Set([...chunks.values()].filter((c) => !eager.has(c)).map((c) => c.fileName));
+  return seen;
 }
 
 /**
