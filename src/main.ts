@@ -30,7 +30,7 @@ import { createNav } from './platform/nav';
 import type { RouteName } from './platform/ports';
 import { ionicUi } from './platform/ionicUi';
 import { createAppRouter } from './platform/router';
-import { FALLBACK, SCREENS, replacesHistory } from './app/screens';
+import { FALLBACK, SCREENS, replacesHistory, screenOf } from './app/screens';
 import { installTokenRefresh } from './auth/tokenRefresh';
 import { installMasterDataRetry } from './auth/getInfo';
 import { keepScreensOffline } from './platform/serviceWorker';
@@ -122,6 +122,17 @@ function keepScreens(): void {
   }).finally(() => { keeping = undefined; });
 }
 
+// The report list opens at a tap in the menu and draws at once what it has: its code is made
+// ready while the phone is idle, once a signed-in screen is painted (never on a first visit).
+let listReady = false;
+function prepareList(): void {
+  if (listReady || router.currentRoute.value.name === 'app.login') return;
+  listReady = true;
+  const load = () => { screenOf('app.mysform').view().catch(() => { listReady = false; }); };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load);
+  else window.setTimeout(load, 500);
+}
+
 // compiled only into the test build: lets browser tests seed and inspect the running app
 if (__QUORVEL_TEST_HOOKS__) {
   (window as unknown as { __quorvel: unknown }).__quorvel = { ctx, appCtrl, nav, router, ready, screensKept: () => screensKept };
@@ -132,6 +143,8 @@ if (__QUORVEL_TEST_HOOKS__) {
 void router.isReady().then(afterPaint).then(() => {
   registerSW({ immediate: true });
   router.afterEach(keepScreens);
+  router.afterEach(prepareList);
   bus.on('networkOnline', keepScreens);
   keepScreens();
+  prepareList();
 });

@@ -7,6 +7,7 @@ import { countUnsyncedSForms } from '../store/sformDetails';
 import { applyMaster, DRAFT_KEY, dropMastersAndRestart, hasDraft, parseMaster, readMasters } from './masters';
 import { revokeSignIn } from '../auth/token';
 import { watchStorage } from './deviceStorage';
+import { readDayAhead } from '../review/dayAhead';
 
 export interface AppCtrl {
   /**
@@ -204,7 +205,10 @@ export function createAppCtrl(ctx: Ctx): AppCtrl {
     backKey: (current) => (current === 'app.home' ? 'exit' : 'back'),
     platformReady,
     goToSlider: () => navigate('app.dc', undefined, { rebuild: true }),
-    goToMySForms: () => navigate('app.mysform', undefined, { rebuild: true }),
+    goToMySForms: () => {
+      readDayAhead(ctx);
+      navigate('app.mysform', undefined, { rebuild: true });
+    },
     logout,
     doLogout,
     checkForUpdate,

@@ -46,41 +46,53 @@ export async function installApp(ctx: StorageCtx): Promise<void> {
 export const ESTIMATE_KEPT_MS = 30_000;
 
 type EstimateCtx = Pick<Ctx, 'device' | 'clock'>;
+type WarnCtx = Pick<Ctx, 'device' | 'values' | 'ui' | 't' | 'log' | 'clock'>;
+interface Estimate {
+  at: number;
+  free: Promise<number | undefined>;
+  /** the answer, once in */
+  known?: { free: number | undefined } | { failed: unknown };
+}
 // the browser's estimate is a round trip to its storage service, 100 ms and more on a slow phone:
 // one made shortly before stands in for it, so that a save need not wait for it at the tap
-const estimates = new WeakMap<EstimateCtx['device'], { at: number; free: Promise<number | undefined> }>();
+const estimates = new WeakMap<EstimateCtx['device'], Estimate>();
 
 /** Starts an estimate of the free space for the next save (the wizard opening, a save done). */
 export function estimateStorage(ctx: EstimateCtx): Promise<number | undefined> {
-  const free = ctx.device.storageFree();
+  const e: Estimate = { at: ctx.clock.now().getTime(), free: ctx.device.storageFree() };
   // a failure is told by the save that reads it
-  free.catch(() => undefined);
-  estimates.set(ctx.device, { at: ctx.clock.now().getTime(), free });
-  return free;
+  e.free.then((free) => { e.known = { free }; }, (failed: unknown) => { e.known = { failed }; });
+  estimates.set(ctx.device, e);
+  return e.free;
 }
 
-/**
- * Before a save: when the browser leaves less than 50 MB, say so once per run and resolve when
- * the worker has closed the message. The save goes on either way: refusing it would lose the
- * record for certain. An estimate made in the last 30 seconds is used, and a fresh one started
- * for the next save.
- */
-export async function warnIfStorageLow(ctx: Pick<Ctx, 'device' | 'values' | 'ui' | 't' | 'log' | 'clock'>): Promise<void> {
-  if (ctx.values.lowStorageWarned) return;
-  const kept = estimates.get(ctx.device);
-  const recent = kept !== undefined && ctx.clock.now().getTime() - kept.at < ESTIMATE_KEPT_MS;
-  const pending = recent ? kept.free : estimateStorage(ctx);
-  // the next save's
-  if (recent) void estimateStorage(ctx);
-  let free: number | undefined;
-  try {
-    free = await pending;
-  } catch (err) {
-    ctx.log.warn(`Storage estimate failed: ${String(err)}`);
-    return;
-  }
-  if (free === undefined || free >= LOW_STORAGE_BYTES) return;
+function warnIfLow(ctx: WarnCtx, free: number | undefined): Promise<void> | undefined {
+  if (free === undefined || free >= LOW_STORAGE_BYTES || ctx.values.lowStorageWarned) return undefined;
   ctx.values.lowStorageWarned = true;
   ctx.log.warn(`Storage runs short: ${Math.round(free / 1024 / 1024)} MB free`);
-  await ctx.ui.popup({ title: ctx.t('quorvel'), message: ctx.t('lowstorage') });
+  return ctx.ui.popup({ title: ctx.t('quorvel'), message: ctx.t('lowstorage') });
+}
+
+const estimateFailed = (ctx: WarnCtx, err: unknown): undefined => {
+  ctx.log.warn(`Storage estimate failed: ${String(err)}`);
+  return undefined;
+};
+
+/**
+ * Before a save: when the browser leaves less than 50 MB, say so once per run; the promise
+ * resolves when the worker has closed the message. The save goes on either way: refusing it
+ * would lose the record for certain. An estimate made in the last 30 seconds is used, and a fresh
+ * one started for the next save. undefined when there is nothing to wait for (the estimate is in
+ * and leaves enough), so that the save goes out in the tap's own task.
+ */
+export function warnIfStorageLow(ctx: WarnCtx): Promise<void> | undefined {
+  if (ctx.values.lowStorageWarned) return undefined;
+  const kept = estimates.get(ctx.device);
+  const recent = kept !== undefined && ctx.clock.now().getTime() - kept.at < ESTIMATE_KEPT_MS;
+  if (!recent) return estimateStorage(ctx).then((free) => warnIfLow(ctx, free), (err: unknown) => estimateFailed(ctx, err));
+  // the next save's, once this one is under way
+  ctx.clock.after(0, () => { void estimateStorage(ctx); });
+  const known = kept.known;
+  if (known === undefined) return kept.free.then((free) => warnIfLow(ctx, free), (err: unknown) => estimateFailed(ctx, err));
+  return 'failed' in known ? estimateFailed(ctx, known.failed) : warnIfLow(ctx, known.free);
 }

@@ -44,8 +44,12 @@ export function ionicUi(router: AppRouter, nav: NavState, startDay: Date, replac
               }
             },
           });
-          // on screen with the next frame
-          if (options.shown) requestAnimationFrame(() => { if (nav.popups.some((p) => p.id === id && !p.closing)) options.shown?.(); });
+          // on screen once the next frame is painted
+          if (options.shown) {
+            requestAnimationFrame(() => {
+              setTimeout(() => { if (nav.popups.some((p) => p.id === id && !p.closing)) options.shown?.(); }, 0);
+            });
+          }
         });
       } finally {
         nav.popupOpen--;

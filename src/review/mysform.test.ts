@@ -1,24 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { mysformCtrl } from './mysformCtrl';
+import { readDayAhead } from './dayAhead';
 import { DAY_ROWS } from '../store/sformDetails';
 import { createSchema, createIndexes } from '../store/schema';
-import { manualClock } from '../testing/clock';
+import { manualClock, type ManualClock } from '../testing/clock';
 import { sql, testCtx, waitFor, type TestCtx } from '../testing/testCtx';
 import { insertSForm, nilRecord, sformRecord } from '../testing/testRows';
 
 const TODAY = '2026-12-23';
 
-async function phone(): Promise<TestCtx & { started: string[] }> {
-  // noon in India on the 23rd, whatever the machine's date
-  const ctx = testCtx({ clock: manualClock(new Date('2026-12-23T12:00:00+05:30')) });
+type Phone = TestCtx & { started: string[]; clock: ManualClock };
+
+// noon in India on the 23rd, whatever the machine's date
+async function phone(start = new Date('2026-12-23T12:00:00+05:30')): Promise<Phone> {
+  const clock = manualClock(start);
+  const ctx = testCtx({ clock });
   await ctx.db.initDB();
   await ctx.db.database.transaction(async (tx) => { await createSchema(tx); await createIndexes(tx); });
   ctx.state.userInfo = { username: 'demo', healthfacilityid: 1001 };
-  return Object.assign(ctx, { started: [] as string[] });
+  return Object.assign(ctx, { started: [] as string[], clock });
 }
 
-const open = async (ctx: TestCtx & { started: string[] }) => {
+const open = async (ctx: Phone) => {
   const c = mysformCtrl(ctx, { goToSlider: () => ctx.started.push('slider') });
   await c.ready;
   return c;
@@ -76,6 +80,42 @@ describe('a day of reports', () => {
     const c = await open(ctx);
     expect(names(c)).toEqual(['Ravi']);
     expect(ctx.log.errors).toHaveLength(1);
+  });
+});
+
+describe('the day read as the menu is tapped', () => {
+  it('answered before the screen is built: the list is there at once, before any await', async () => {
+    const ctx = await phone();
+    await insertSForm(ctx, sformRecord({ patientname: 'Ravi' }));
+    readDayAhead(ctx);
+    await sql(ctx, 'SELECT 1');
+    const c = mysformCtrl(ctx, { goToSlider: () => undefined });
+    expect(names(c)).toEqual(['Ravi']);
+  });
+
+  it.each<[string, string, (ctx: Phone) => Promise<void>, string[]]>([
+    ['a day that ended between the tap and the screen', '2026-12-23T23:59:59.500+05:30', async (ctx) => {
+      await ctx.clock.advance(1000);
+      await insertSForm(ctx, sformRecord({ patientname: 'Sita' }), { rpt_date: '2026-12-24' });
+    }, ['Sita']],
+    ['a read more than 2 s old', '2026-12-23T12:00:00+05:30', async (ctx) => {
+      await ctx.clock.advance(2001);
+      await insertSForm(ctx, sformRecord({ patientname: 'Sita' }));
+    }, ['Ravi', 'Sita']],
+    ['another facility signed in since', '2026-12-23T12:00:00+05:30', async (ctx) => {
+      ctx.state.userInfo = { username: 'demo', healthfacilityid: 2002 };
+      await insertSForm(ctx, sformRecord({ patientname: 'Sita' }), { hfid: 2002 });
+    }, ['Sita']],
+  ])('%s: not used, the screen reads its day itself', async (_, start, meanwhile, shown) => {
+    const ctx = await phone(new Date(start));
+    await insertSForm(ctx, sformRecord({ patientname: 'Ravi' }), { rpt_date: '2026-12-23' });
+    readDayAhead(ctx);
+    await sql(ctx, 'SELECT 1');
+    await meanwhile(ctx);
+    const c = mysformCtrl(ctx, { goToSlider: () => undefined });
+    expect(names(c)).toEqual([]);
+    await c.ready;
+    expect(names(c)).toEqual(shown);
   });
 });
 

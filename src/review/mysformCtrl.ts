@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import dayjs from 'dayjs';
 import type { Ctx } from '../app/context';
 import { newestFirst, prepareForDisplay, type SFormView } from './reportView';
-import { sformsOfDay } from '../store/sformDetails';
+import { sformsOfDay, type DayRow } from '../store/sformDetails';
+import type { TxResult } from '../store/types';
+import { reportDay, reportHfid, takeDayAhead } from './dayAhead';
 
 export interface MySFormState {
   /** "YYYY-MM-DD" */
@@ -38,7 +40,7 @@ const showDate = (iso: string): string => dayjs(iso).format('DD/MM/YYYY');
 
 /** The worker's S-form reports of one day, built afresh on each opening for today. */
 export function mysformCtrl(ctx: Ctx, app: { goToSlider(): void }): MySFormCtrl {
-  const today = () => dayjs(ctx.clock.now()).format('YYYY-MM-DD');
+  const today = () => reportDay(ctx);
   const first = today();
   const state = reactive<MySFormState>({
     reportingDate: first,
@@ -53,14 +55,8 @@ export function mysformCtrl(ctx: Ctx, app: { goToSlider(): void }): MySFormCtrl 
   // a later load supersedes an earlier one still running
   let latest = 0;
 
-  async function getOfflineSForms(day: string): Promise<void> {
-    const mine = ++latest;
-    state.sfrmList = [];
-    state.nilReport = false;
-    state.showGetStarted = false;
-    const hfid = ctx.state.userInfo?.healthfacilityid ?? null;
-    const read = await sformsOfDay(ctx.db.database, day, hfid);
-    if (mine !== latest || !read.ok) return;
+  function show(read: TxResult<DayRow[]>, day: string): void {
+    if (!read.ok) return;
     if (read.value.length === 0) {
       state.showGetStarted = day === today();
       return;
@@ -84,6 +80,22 @@ export function mysformCtrl(ctx: Ctx, app: { goToSlider(): void }): MySFormCtrl 
     state.sfrmList = newestFirst(list);
   }
 
+  async function getOfflineSForms(day: string, readAhead?: TxResult<DayRow[]>): Promise<void> {
+    const mine = ++latest;
+    state.sfrmList = [];
+    state.nilReport = false;
+    state.showGetStarted = false;
+    const hfid = reportHfid(ctx);
+    // read as the menu was tapped: shown at once, with the screen's first frame
+    if (readAhead) {
+      show(readAhead, day);
+      return;
+    }
+    const read = await sformsOfDay(ctx.db.database, day, hfid);
+    if (mine !== latest) return;
+    show(read, day);
+  }
+
   async function openDatePicker1(): Promise<void> {
     const day = await ctx.ui.pickDate({ value: state.reportingDate });
     if (day === undefined) return;
@@ -97,7 +109,7 @@ export function mysformCtrl(ctx: Ctx, app: { goToSlider(): void }): MySFormCtrl 
 
   return {
     state,
-    ready: getOfflineSForms(first),
+    ready: getOfflineSForms(first, takeDayAhead(ctx, first, reportHfid(ctx))),
     labels,
     getOfflineSForms,
     openDatePicker1,

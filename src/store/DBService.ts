@@ -17,9 +17,12 @@ export function createDBService(openDriver: () => Promise<Driver>, log: Log,
     refused = reject;
   });
   ready.catch(() => undefined);
+  let open: Driver | undefined;
+  void ready.then((d) => { open = d; }, () => undefined);
+  // once open, a statement goes to the engine in the caller's own task, without a hop through the wait
   const waiting: Driver = {
-    exec: async (sql, params) => (await ready).exec(sql, params),
-    call: async (op, input, transfer) => (await ready).call(op, input, transfer),
+    exec: (sql, params) => (open ? open.exec(sql, params) : ready.then((d) => d.exec(sql, params))),
+    call: (op, input, transfer) => (open ? open.call(op, input, transfer) : ready.then((d) => d.call(op, input, transfer))),
   };
   const database = createDatabase(waiting, log);
   let opening: Promise<DBOpen> | undefined;

@@ -22,9 +22,9 @@ export function nilOps(core: WizardCore, popups: Popups) {
     async checkNILReporting(): Promise<void> {
       // both values change once the rows are in, so the control never opens up while the check runs
       checking.value++;
+      const r = await sformsOfDay(ctx.db.database, localDay(ctx.clock.now()), ctx.values.hfid);
       // the wizard has opened or a NIL is saved: the next save finds the free space estimated
       void estimateStorage(ctx);
-      const r = await sformsOfDay(ctx.db.database, localDay(ctx.clock.now()), ctx.values.hfid);
       checking.value--;
       const next = r.ok ? nilState(r.value) : { disableNILBtn: false, showNilMessage: false };
       s.disableNILBtn = next.disableNILBtn;
@@ -32,21 +32,32 @@ export function nilOps(core: WizardCore, popups: Popups) {
     },
     async saveNothin2Report(): Promise<boolean> {
       if (ops.nilDisabled()) return false;
-      nilSaving.value = true;
-      await warnIfStorageLow(ctx);
+      const warning = warnIfStorageLow(ctx);
+      if (warning) {
+        nilSaving.value = true;
+        await warning;
+      }
       const now = ctx.clock.now();
       const username = ctx.state.username ?? '';
       const record = buildNilRecord({
         housename: s.draft.sform.housename, village: s.draft.sform.village, ward: s.draft.sform.ward, lat: s.draft.lat, long: s.draft.long,
         hfid: ctx.values.hfid, userId: ctx.values.userId, username, version: ctx.settings.VERSION, now,
       }, crypto.randomUUID());
-      const r = await writeNil(ctx.db.database, record, now, username, ctx.values.hfid);
-      nilSaving.value = false;
+      const saving = writeNil(ctx.db.database, record, now, username, ctx.values.hfid);
+      // closed after the row is on its way to the database, which is answered while the step redraws
+      nilSaving.value = true;
+      const r = await saving;
       if (!r.ok) {
+        nilSaving.value = false;
         popups.alert(core.label('errorsaving'));
         return false;
       }
+      // the confirmation is drawn first; the step is changed behind it once it is on screen, as
+      // redrawing the step would hold its first paint back on a slow phone (the control stays
+      // closed all along)
+      await popups.shownAlert(core.label('formsavesucessfully'));
       s.disableNILBtn = true;
+      nilSaving.value = false;
       core.reportEnded();
       const f = s.draft.sform;
       f.name = ''; f.dob = ''; f.dtofdeath = ''; f.test_performed_date = ''; f.gender = '';
@@ -54,7 +65,6 @@ export function nilOps(core: WizardCore, popups: Popups) {
       delete f.agetype;
       delete f.syndrome;
       s.saving = false;
-      popups.alert(core.label('formsavesucessfully'));
       await ops.checkNILReporting();
       return true;
     },

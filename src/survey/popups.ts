@@ -4,6 +4,8 @@ import type { WizardCore } from './sliderState';
 export interface Popups {
   /** `onOk` runs when the worker taps "OK". */
   alert(text: string, onOk?: () => void): void;
+  /** An "OK" alert; resolves once it is on screen (or closed before). */
+  shownAlert(text: string): Promise<void>;
   /** Resolves true on Yes, false on No. */
   ask(text: string): Promise<boolean>;
   /** A question with its own buttons, the last one highlighted; resolves with the index tapped. */
@@ -15,6 +17,11 @@ export function wizardPopups(core: WizardCore): Popups {
   return {
     alert(text, onOk) {
       void core.ctx.ui.popup({ title: title(), message: text, buttons: [{ text: core.label('ok'), ...(onOk ? { handler: onOk } : {}) }] });
+    },
+    shownAlert(text) {
+      return new Promise<void>((resolve) => {
+        void core.ctx.ui.popup({ title: title(), message: text, buttons: [{ text: core.label('ok') }], shown: resolve }).then(resolve);
+      });
     },
     ask(text) {
       return new Promise<boolean>((resolve) => {
