@@ -172,6 +172,25 @@ test('browser back with a popup or the date dialog open keeps the screen, as the
   await expect(page).toHaveURL(/\/app\/settings$/);
 });
 
+test('a popup asked as the one before it fades keeps the keyboard once that one has gone', async ({ page }) => {
+  await seedSignedIn(page);
+  type Popup = { title: string; message: string; buttons?: Array<{ text: string; handler?: () => void }> };
+  await page.evaluate(() => {
+    const { ui } = (window as unknown as { __quorvel: { ctx: { ui: { popup(o: Popup): Promise<void> } } } }).__quorvel.ctx;
+    // as a question answered Yes leads to the saved message
+    void ui.popup({ title: 'Quorvel', message: 'first', buttons: [{ text: 'Yes', handler: () => { void ui.popup({ title: 'Quorvel', message: 'second' }); } }] });
+  });
+  const popups = page.getByTestId('popup');
+  await popups.getByRole('button', { name: 'Yes' }).click();
+  await expect(popups).toHaveCount(1);
+  await expect(popups).toHaveText(/second/);
+  await expect(popups.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(popups.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(popups).toHaveCount(0);
+});
+
 test('popups: the newest on top with its confirming button focused, Tab kept inside, a double tap closes only the one tapped', async ({ page }) => {
   await seedSignedIn(page);
   type Popup = { title: string; message: string; buttons?: Array<{ text: string; primary?: boolean; handler?: () => void }> };

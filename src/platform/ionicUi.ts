@@ -35,7 +35,9 @@ export function ionicUi(router: AppRouter, nav: NavState, startDay: Date, replac
               const shown = nav.popups.find((p) => p.id === id);
               if (!shown || shown.closing) return;
               shown.closing = true;
-              setTimeout(() => { nav.popups.splice(nav.popups.indexOf(shown), 1); }, POPUP_FADE_MS);
+              // gone from the top down only: a popup asked meanwhile keeps its boxes (drawn by their
+              // place), and with them its focus
+              setTimeout(() => { while (nav.popups.at(-1)?.closing) nav.popups.pop(); }, POPUP_FADE_MS);
               if (!nav.popups.some((p) => !p.closing) && before?.isConnected) before.focus({ preventScroll: true });
               try {
                 buttons[index]?.handler?.();
