@@ -7,6 +7,9 @@
 //   plain rows;
 // - a wizard step: tap → next step painted, against one frame plus the step's query;
 // - "Form Saved Successfully" (a NIL report) after the tap, against 100 ms.
+// The house search and the wizard step are watched from before the input and end at the paint of
+// the first frame that holds the result, as their limits do; the list and the saved popup end at
+// the frame after the one in which the check found them.
 // Medians of several rounds; each figure is printed against its limit and the run fails on a miss.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -84,22 +87,27 @@ async function installProbe(page: Page): Promise<void> {
     for (const type of ['click', 'keydown']) document.addEventListener(type, note, { capture: true });
     const painted = () => new Promise<number>((resolve) => { requestAnimationFrame(() => { setTimeout(() => resolve(performance.now()), 0); }); });
     w.__feel = {
-      /** ms from the last input event until the frame after `done` first held */
-      until(doneSrc: string, timeoutMs: number): Promise<number> {
+      /**
+       * ms from the last input event until the frame after `done` first held. With `sameFrame`,
+       * a hold found in a frame's callbacks ends at that frame's paint (a task after it), as the
+       * plain-DOM limits are timed; otherwise at the next frame's.
+       */
+      until(doneSrc: string, timeoutMs: number, sameFrame = false): Promise<number> {
         // the bench's own condition, sent as text: functions cannot cross into the page
         // eslint-disable-next-line @typescript-eslint/no-implied-eval
         const done = new Function(`return (${doneSrc})();`) as () => boolean;
         const started = performance.now();
         return new Promise((resolve, reject) => {
-          const frame = () => {
+          const frame = (inFrame: boolean) => {
             if (done()) {
-              void painted().then((t) => resolve(t - w.__lastInput));
+              if (inFrame && sameFrame) setTimeout(() => resolve(performance.now() - w.__lastInput), 0);
+              else void painted().then((t) => resolve(t - w.__lastInput));
               return;
             }
             if (performance.now() - started > timeoutMs) reject(new Error(`not shown: ${doneSrc}`));
-            else requestAnimationFrame(frame);
+            else requestAnimationFrame(() => frame(true));
           };
-          frame();
+          frame(false);
         });
       },
       /** ms to run `work` and paint `html` as plain DOM over the screen */
@@ -118,8 +126,16 @@ async function installProbe(page: Page): Promise<void> {
   });
 }
 
-type Feel = { until(done: string, timeoutMs: number): Promise<number>; plain(html: string): Promise<number>; painted(): Promise<number> };
+type Feel = { until(done: string, timeoutMs: number, sameFrame?: boolean): Promise<number>; plain(html: string): Promise<number>; painted(): Promise<number> };
 const until = (page: Page, done: string) => page.evaluate(([d]) => (window as unknown as { __feel: Feel }).__feel.until(d!, 20_000), [done]);
+// watched from before the input, so that the first frame holding the result is the one timed
+type Armed = { __feel: Feel; __armed?: Promise<number> };
+const arm = (page: Page, done: string) => page.evaluate(([d]) => {
+  const w = window as unknown as Armed;
+  w.__armed = w.__feel.until(d!, 20_000, true);
+  w.__armed.catch(() => undefined);
+}, [done]);
+const armed = (page: Page) => page.evaluate(() => (window as unknown as Armed).__armed!);
 
 const report = new Report();
 const device = await phone('feel');
@@ -289,8 +305,9 @@ try {
     await input.fill('');
     await page.waitForTimeout(600);
     await input.focus();
+    await arm(page, SEARCHED(key));
     await page.keyboard.press(key);
-    searchApp.push(await until(page, SEARCHED(key)));
+    searchApp.push(await armed(page));
     searchLimit.push(await page.evaluate(async ([v, k]) => {
       const { ctx } = (window as unknown as { __quorvel: Hook }).__quorvel;
       const feel = (window as unknown as { __feel: Feel }).__feel;
@@ -315,8 +332,9 @@ try {
   await page.waitForTimeout(400);
 
   for (let r = 0; r < ROUNDS; r++) {
+    await arm(page, stepShown(5, '[data-testid="new-person-name"]'));
     await wizard.getByTestId('sick-yes').click();
-    stepApp.push(await until(page, stepShown(5, '[data-testid="new-person-name"]')));
+    stepApp.push(await armed(page));
     stepLimit.push(FRAME_MS + await personQuery('H-7'));
     await page.waitForTimeout(400);
     await wizard.getByTestId('step-back').click();

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseMenu, openApp, openMenu, runSql, signInAs, type Hook, type MenuKey } from './po/app';
+import { localDay, seedSForm } from './po/mysform';
 
 /**
  * Every screen, and each of its popups and the side menu, checked by axe-core: no violation of
@@ -81,7 +82,27 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'wizard', signedIn: true, reach: viaMenu('sformreporting', /\/app\/dc$/) },
-  { name: 'report list', signedIn: true, reach: viaMenu('mysformreporting', /\/app\/mysform$/) },
+  {
+    name: 'report list', signedIn: true,
+    reach: async (page) => {
+      const day = await localDay(page);
+      await seedSForm(page, { sform: true, patientname: 'Kamala', housename: '7', villagename: 'Alur', age: 40, sformdiseasename: 'Fever', _id: 'a11y-row' }, { day });
+      await viaMenu('mysformreporting', /\/app\/mysform$/)(page);
+      await expect(page.getByTestId('mysform-row')).not.toHaveCount(0);
+    },
+    states: {
+      'detail view': {
+        open: async (page) => {
+          await page.getByTestId('mysform-row').first().click();
+          await expect(page.getByTestId('mysform-detail')).toBeVisible();
+        },
+        close: async (page) => {
+          await page.getByTestId('detail-close').click();
+          await expect(page.getByTestId('mysform-detail')).toBeHidden();
+        },
+      },
+    },
+  },
   {
     name: 'event alert form', signedIn: true,
     reach: async (page) => {

@@ -67,7 +67,11 @@ test('the about screen and the logout question with pending records', async ({ p
   const alert = page.locator('[data-testid="popup"]');
   await expect(alert.locator('.alert-message')).toHaveText('There are 1 record(s) pending for upload, Would like to logout without uploading ?');
   await expect(alert.locator('button')).toHaveText(['No', 'Yes']);
-  await alert.locator('button', { hasText: 'No' }).click();
+  // asked from the closing side menu, the question still holds the keyboard
+  await expect(alert.getByRole('button', { name: 'Yes' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(alert.getByRole('button', { name: 'No' })).toBeFocused();
+  await page.keyboard.press(' ');
   await expect(alert).toHaveCount(0);
   await expect(page).toHaveURL(/\/app\/about$/);
 });

@@ -104,3 +104,46 @@ test('an urban worker chooses among the facility\'s wards; a known house is foun
   await expect(w.summaryLine('ward')).toHaveText('Ward : Ward 2 - Rajajinagar');
   await expect(w.summaryLine('location')).toHaveText('Location : not captured');
 });
+
+test('the house search draws a screenful of entries first and the rest as the worker scrolls; a keyboard picks one of its radios', async ({ page }) => {
+  await signIn(page, 'demo');
+  const houses: Array<[string, unknown[]]> = [];
+  for (let i = 0; i < 40; i++) {
+    const houseno = `Q-${String(i).padStart(2, '0')}`;
+    const doc = { doctype: 'housenumbers', houseno, mobilenumber: '', skey: `${houseno} `, villagecode: 600101, hid: 1001, latitude: 0, longitude: 0, _id: `e2e00000-0000-4000-8000-${String(i).padStart(12, '0')}` };
+    houses.push([`INSERT INTO house_details (ulb_code, ward_code, area_code, village_code, house_nu, mobile_nu, rpt_date, username, data, synced, server_id, uu_id, hfid)
+      VALUES (0, 0, 0, 600101, ?1, '', '2026-01-05', 'demo', ?2, 1, NULL, ?3, 1001)`, [houseno, JSON.stringify(doc), doc._id]]);
+  }
+  await runSql(page, houses);
+  const w = new Wizard(page);
+  await w.open();
+  await w.byId('collect-yes').click();
+  await w.atStep(1);
+  await w.chooseArea('Alur');
+  await w.atStep(2);
+  await w.byId('house-search').click();
+  const modal = page.locator('ion-modal[data-testid="house-search-modal"]');
+  await modal.getByTestId('sp-query').locator('input').fill('Q-');
+  const items = modal.getByTestId('sp-item');
+  await expect(items.first()).toHaveText('Q-00');
+  expect(await items.count()).toBeLessThan(40);
+  await expect(async () => {
+    await items.last().scrollIntoViewIfNeeded();
+    expect(await items.count()).toBe(40);
+  }).toPass();
+  await expect(items.last()).toHaveText('Q-39');
+
+  // one group of radios named by the field: the arrow keys move the choice, Select takes it
+  const group = modal.getByRole('radiogroup', { name: 'House Number / Mobile' });
+  await expect(group.getByRole('radio')).toHaveCount(40);
+  await expect(modal.getByTestId('sp-select')).toHaveAttribute('disabled');
+  await group.getByRole('radio', { name: 'Q-00' }).focus();
+  await page.keyboard.press('Space');
+  await expect(group.getByRole('radio', { name: 'Q-00' })).toBeChecked();
+  await page.keyboard.press('ArrowDown');
+  await expect(group.getByRole('radio', { name: 'Q-01' })).toBeChecked();
+  await expect(group.getByRole('radio', { name: 'Q-00' })).not.toBeChecked();
+  await modal.getByTestId('sp-select').click();
+  await expect(modal).toBeHidden();
+  await expect(w.summaryLine('housenoname')).toHaveText('House Number / Mobile : Q-01');
+});
