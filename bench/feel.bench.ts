@@ -225,14 +225,19 @@ try {
     return !!w && w.getAttribute('data-step') === '${step}' && !!w.querySelector('${what}');
   }`;
 
-  // a NIL report's "Form Saved Successfully", on a day without reports yet
-  await menu('sformreporting');
-  await shownNow(stepShown(0, '[data-testid="nil-yes"]:not([disabled])'));
-  await page.waitForTimeout(500);
-  await wizard.getByTestId('nil-yes').click();
-  const saved = await until(page, `() => [...document.querySelectorAll('[data-testid="popup"] .alert-message')].some((m) => m.textContent.includes('Form Saved Successfully'))`);
-  await page.locator('[data-testid="popup"] button', { hasText: 'OK' }).click();
-  await page.locator('[data-testid="popup"]').waitFor({ state: 'detached' });
+  // a NIL report's "Form Saved Successfully", on a day without reports yet: the day's NIL row is
+  // removed after each round and the wizard opened afresh, which finds the day empty again
+  const saved: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await menu('sformreporting');
+    await shownNow(stepShown(0, '[data-testid="nil-yes"]:not([disabled])'));
+    await page.waitForTimeout(500);
+    await wizard.getByTestId('nil-yes').click();
+    saved.push(await until(page, `() => [...document.querySelectorAll('[data-testid="popup"] .alert-message')].some((m) => m.textContent.includes('Form Saved Successfully'))`));
+    await page.locator('[data-testid="popup"] button', { hasText: 'OK' }).click();
+    await page.locator('[data-testid="popup"]').waitFor({ state: 'detached' });
+    await sqlIn(page, [['DELETE FROM sform_details WHERE nothing_report = 1', []]]);
+  }
   await sqlIn(page, reports);
   await openHome();
 
@@ -342,10 +347,11 @@ try {
   console.log(`report list of ${LIST_ROWS}, tap → painted (ms): app ${show(listApp)}; query + plain rows ${show(listLimit)}`);
   console.log(`house search, key → 100 entries painted (ms): app ${show(searchApp)}; query + plain rows ${show(searchLimit)}`);
   console.log(`wizard step 3 → 5, tap → painted (ms): app ${show(stepApp)}; a frame + the person query ${show(stepLimit)}`);
+  console.log(`"Form Saved Successfully" after a NIL report's tap (ms): ${show(saved)}`);
   report.figure('report list, tap → painted / its limit', median(listApp) / median(listLimit), TARGET.list);
   report.figure('house search, key → painted / its limit', median(searchApp) / median(searchLimit), TARGET.search);
   report.figure('wizard step, tap → painted / its limit', median(stepApp) / median(stepLimit), TARGET.step);
-  report.figure('"Form Saved Successfully" after the tap', saved, TARGET.savedMs, 'ms');
+  report.figure('"Form Saved Successfully" after the tap', median(saved), TARGET.savedMs, 'ms');
 } finally {
   await device.close();
   await server.close();

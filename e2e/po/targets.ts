@@ -51,7 +51,7 @@ export async function thumbFaults(page: Page): Promise<string[]> {
       const cy = r.top + r.height / 2;
       if (cx < 0 || cy < 0 || cx > vw || cy > vh) continue;
       if (!within(deepHit(cx, cy), el)) continue;
-      boxes.push({ el, r, name: nameOf(el), row: el.closest('ion-list, ion-radio-group, [role=radiogroup], [role=grid]') });
+      boxes.push({ el, r, name: nameOf(el), row: el.closest('ion-list, [role=list], ion-radio-group, [role=radiogroup], [role=grid]') });
     }
     // a field's own input counts once, as the field; a button inside a field (its clear button) is a control of its own
     const fieldPart = (el: Element): boolean => el.matches('input, textarea, select');
