@@ -294,6 +294,9 @@ try {
   await wizard.getByTestId('house-search').click();
   await modal.getByTestId('sp-item').first().waitFor();
   const input = modal.getByTestId('sp-query').locator('input');
+  // a phone has no hovering pointer: the bench's mouse, left over the list by the tap that opened
+  // it, would have the browser hit-test and restyle the rows under it after every key's layout
+  await page.mouse.move(-1, -1);
   const SEARCHED = (key: string) => `() => {
     const m = document.querySelector('ion-modal[data-testid="house-search-modal"]');
     const items = m ? [...m.querySelectorAll('[data-testid="sp-item"]')] : [];

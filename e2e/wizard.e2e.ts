@@ -105,7 +105,7 @@ test('an urban worker chooses among the facility\'s wards; a known house is foun
   await expect(w.summaryLine('location')).toHaveText('Location : not captured');
 });
 
-test('the house search draws a screenful of entries first and the rest as the worker scrolls; a keyboard picks one of its radios', async ({ page }) => {
+test('the house search draws a screenful of entries first and the rest as the worker scrolls; a keyboard picks one of its radios; a new answer drops the choice', async ({ page }) => {
   await signIn(page, 'demo');
   const houses: Array<[string, unknown[]]> = [];
   for (let i = 0; i < 40; i++) {
@@ -143,7 +143,16 @@ test('the house search draws a screenful of entries first and the rest as the wo
   await page.keyboard.press('ArrowDown');
   await expect(group.getByRole('radio', { name: 'Q-01' })).toBeChecked();
   await expect(group.getByRole('radio', { name: 'Q-00' })).not.toBeChecked();
+
+  // a new answer rewrites the rows in place: the choice goes with the old answer
+  await modal.getByTestId('sp-query').locator('input').fill('Q-1');
+  await expect(items).toHaveCount(10);
+  await expect(items.nth(1)).toHaveText('Q-11');
+  await expect(group.getByRole('radio', { checked: true })).toHaveCount(0);
+  await expect(modal.getByTestId('sp-select')).toHaveAttribute('disabled');
+  await items.nth(2).click();
+  await expect(group.getByRole('radio', { name: 'Q-12' })).toBeChecked();
   await modal.getByTestId('sp-select').click();
   await expect(modal).toBeHidden();
-  await expect(w.summaryLine('housenoname')).toHaveText('House Number / Mobile : Q-01');
+  await expect(w.summaryLine('housenoname')).toHaveText('House Number / Mobile : Q-12');
 });
