@@ -81,7 +81,26 @@ const SCREENS: Screen[] = [
       },
     },
   },
-  { name: 'wizard', signedIn: true, reach: viaMenu('sformreporting', /\/app\/dc$/) },
+  {
+    name: 'wizard', signedIn: true, reach: viaMenu('sformreporting', /\/app\/dc$/),
+    states: {
+      // a later step's title bar with both its controls, and the step's search-and-pick list
+      'house step and its search list': {
+        open: async (page) => {
+          const step = page.locator('.ion-page[data-testid="wizard"]:not(.ion-page-hidden)');
+          await step.getByTestId('collect-yes').click();
+          await step.getByTestId('area-entry').first().click();
+          await expect(step).toHaveAttribute('data-step', '2');
+          await step.getByTestId('house-search').click();
+          await expect(page.getByTestId('house-search-modal')).toBeVisible();
+        },
+        close: async (page) => {
+          await page.getByTestId('house-search-modal').getByTestId('sp-cancel').click();
+          await expect(page.getByTestId('house-search-modal')).toBeHidden();
+        },
+      },
+    },
+  },
   {
     name: 'report list', signedIn: true,
     reach: async (page) => {
