@@ -7,9 +7,9 @@
 //   plain rows;
 // - a wizard step: tap → next step painted, against one frame plus the step's query;
 // - "Form Saved Successfully" (a NIL report) after the tap, against 100 ms.
-// The house search and the wizard step are watched from before the input and end at the paint of
-// the first frame that holds the result, as their limits do; the list and the saved popup end at
-// the frame after the one in which the check found them.
+// The house search, the wizard step and the saved popup are watched from before the input and end
+// at the paint of the first frame that holds the result, as the limits do; the list ends at the
+// frame after the one in which the check found it.
 // Medians of several rounds; each figure is printed against its limit and the run fails on a miss.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -227,13 +227,17 @@ try {
 
   // a NIL report's "Form Saved Successfully", on a day without reports yet: the day's NIL row is
   // removed after each round and the wizard opened afresh, which finds the day empty again
+  // watched from before the tap, so it ends at the paint of the first frame holding the popup
+  // (as the search and step figures do), not one frame later
+  const SAVED = `() => [...document.querySelectorAll('[data-testid="popup"] .alert-message')].some((m) => m.textContent.includes('Form Saved Successfully'))`;
   const saved: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     await menu('sformreporting');
     await shownNow(stepShown(0, '[data-testid="nil-yes"]:not([disabled])'));
     await page.waitForTimeout(500);
+    await arm(page, SAVED);
     await wizard.getByTestId('nil-yes').click();
-    saved.push(await until(page, `() => [...document.querySelectorAll('[data-testid="popup"] .alert-message')].some((m) => m.textContent.includes('Form Saved Successfully'))`));
+    saved.push(await armed(page));
     await page.locator('[data-testid="popup"] button', { hasText: 'OK' }).click();
     await page.locator('[data-testid="popup"]').waitFor({ state: 'detached' });
     await sqlIn(page, [['DELETE FROM sform_details WHERE nothing_report = 1', []]]);
