@@ -105,7 +105,7 @@ test('an urban worker chooses among the facility\'s wards; a known house is foun
   await expect(w.summaryLine('location')).toHaveText('Location : not captured');
 });
 
-test('the house search draws a screenful of entries first and the rest as the worker scrolls; a keyboard picks one of its radios; a new answer drops the choice', async ({ page }) => {
+test('the house search draws a screenful of entries first and the rest as the worker scrolls; a keyboard picks one of its radios; a new answer keeps each entry\'s row and drops the choice', async ({ page }) => {
   await signIn(page, 'demo');
   const houses: Array<[string, unknown[]]> = [];
   for (let i = 0; i < 40; i++) {
@@ -144,10 +144,12 @@ test('the house search draws a screenful of entries first and the rest as the wo
   await expect(group.getByRole('radio', { name: 'Q-01' })).toBeChecked();
   await expect(group.getByRole('radio', { name: 'Q-00' })).not.toBeChecked();
 
-  // a new answer rewrites the rows in place: the choice goes with the old answer
+  // a new answer keeps each entry's own row (keyed by row id), and the choice goes with the old answer
+  await items.filter({ hasText: 'Q-11' }).evaluate((el) => { (el as HTMLElement & { kept?: boolean }).kept = true; });
   await modal.getByTestId('sp-query').locator('input').fill('Q-1');
   await expect(items).toHaveCount(10);
   await expect(items.nth(1)).toHaveText('Q-11');
+  expect(await items.nth(1).evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept === true)).toBe(true);
   await expect(group.getByRole('radio', { checked: true })).toHaveCount(0);
   await expect(modal.getByTestId('sp-select')).toHaveAttribute('disabled');
   await items.nth(2).click();
