@@ -1,5 +1,6 @@
-// Load on the trial server: 50 simulated devices at once, each signing in, fetching its profile and
-// master data, downloading, uploading 1,000 S-forms in batches of 200 (all batches in flight
+// Load on the trial server: 50 simulated devices at once, each (signed in beforehand, one after
+// another, as the server's guard refuses more than ten sign-ins in flight from one address and user
+// name) fetching its profile and master data, downloading, uploading 1,000 S-forms in batches of 200 (all batches in flight
 // together, as the app posts them) and downloading again above the ids it received. The devices run
 // in several client processes so that parsing the downloads does not slow the clock of the others.
 // Afterwards the server's own tables are counted: nothing may be lost or duplicated.
@@ -21,7 +22,7 @@ const SFORMS_PER_DEVICE = 1000;
 const BATCH = 200;
 const HOUSES_PER_DEVICE = 100;
 
-interface Job { base: string; clientId: string; clientSecret: string; password: string; devices: number[] }
+interface Job { base: string; devices: number[]; tokens: string[] }
 interface Result { errors: string[]; batchMs: number[]; serverMs: number[]; ids: number[]; downloaded: number }
 
 if (process.argv[2] === 'client') {
@@ -63,6 +64,9 @@ async function main(): Promise<void> {
   };
   const seeded = tables();
 
+  const tokens: string[] = [];
+  for (let d = 0; d < DEVICES; d++) tokens.push(await signIn(base, clientId, clientSecret, password, usernameOf(d)));
+
   const self = fileURLToPath(import.meta.url);
   const clients: ChildProcess[] = [];
   const t0 = performance.now();
@@ -72,7 +76,7 @@ async function main(): Promise<void> {
     child.once('message', (r: Result) => resolve(r));
     child.once('exit', (code) => { if (code !== 0) reject(new Error(`client ${c} exited with ${code}`)); });
     const devices = Array.from({ length: DEVICES }, (_, d) => d).filter((d) => d % CLIENT_PROCESSES === c);
-    child.send({ base, clientId, clientSecret, password, devices } satisfies Job);
+    child.send({ base, devices, tokens: devices.map((d) => tokens[d]!) } satisfies Job);
   })));
   const elapsed = (performance.now() - t0) / 1000;
 
@@ -97,7 +101,7 @@ async function main(): Promise<void> {
 
   const pct = (p: number, xs = batchMs) => xs[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)] ?? NaN;
   console.log(`${DEVICES} devices, ${total} S-forms in ${batchMs.length} batches of ${BATCH}, ${downloaded} records downloaded, in ${elapsed.toFixed(1)} s`);
-  console.log(`throughput: ${(total / elapsed).toFixed(0)} S-forms/s uploaded (sign-in, downloads and uploads together)`);
+  console.log(`throughput: ${(total / elapsed).toFixed(0)} S-forms/s uploaded (downloads and uploads together)`);
   // the baseline is the server's own work on a batch in this same run: what a batch costs with no queue
   console.log(`batch time seen by the devices: median ${pct(50).toFixed(0)} ms, p99 ${pct(99).toFixed(0)} ms`);
   console.log(`server's own work on a batch (baseline): median ${pct(50, serverMs).toFixed(0)} ms, p99 ${pct(99, serverMs).toFixed(0)} ms`);
@@ -107,6 +111,20 @@ async function main(): Promise<void> {
     console.error(`${errors.length} problem(s):\n  ${errors.slice(0, 20).join('\n  ')}`);
     process.exit(1);
   }
+}
+
+function usernameOf(d: number): string {
+  return d % 2 === 1 ? 'demo-urban' : 'demo';
+}
+
+async function signIn(base: string, clientId: string, clientSecret: string, password: string, username: string): Promise<string> {
+  const res = await fetch(`${base}/vesk-oauth2/oauth/token`, {
+    method: 'POST',
+    headers: { Authorization: 'Basic ' + Buffer.from(`${clientId}:${clientSecret}`).toString('base64'), 'Content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: `grant_type=password&password=${encodeURIComponent(password)}&username=${encodeURIComponent(username)}`,
+  });
+  if (res.status !== 200) throw new Error(`sign-in of ${username}: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { access_token: string }).access_token;
 }
 
 function freePort(): Promise<number> {
@@ -175,15 +193,10 @@ async function runDevices(job: Job): Promise<Result> {
     return body[0]!.resp.split(';').map((item) => item.split('~'));
   };
 
-  const device = async (d: number): Promise<void> => {
+  const device = async (d: number, at: number): Promise<void> => {
     const urban = d % 2 === 1;
-    const username = urban ? 'demo-urban' : 'demo';
-    const auth = 'Basic ' + Buffer.from(`${job.clientId}:${job.clientSecret}`).toString('base64');
-    const tok = await json<{ access_token: string }>(await fetch(`${base}/vesk-oauth2/oauth/token`, {
-      method: 'POST', headers: { Authorization: auth, 'Content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: `grant_type=password&password=${job.password}&username=${username}`,
-    }), 'token');
-    const token = tok.access_token;
+    const username = usernameOf(d);
+    const token = job.tokens[at]!;
     const [profile] = await json<Profile[]>(await fetch(`${base}/vesk-res29/query/getofficerinfo?username=${username}`, { headers: headers(token) }), 'profile');
     const hfid = profile!.healthfacilityid;
     await json(await fetch(`${base}/vesk-res29/sCtrl/getMobileData?hfid=${hfid}`, { headers: headers(token) }), 'mobile data');
@@ -213,7 +226,7 @@ async function runDevices(job: Job): Promise<Result> {
     }
   };
 
-  const settled = await Promise.allSettled(job.devices.map(device));
+  const settled = await Promise.allSettled(job.devices.map((d, at) => device(d, at)));
   for (const s of settled) if (s.status === 'rejected') result.errors.push(String(s.reason));
   return result;
 }
