@@ -52,8 +52,17 @@ test('a rural worker registers a house with its location, adds a person, gives a
   await expect(w.title()).toHaveText('Person Details');
   await w.searchAndPick('person-search', '', 'No persons found');
   await expect(w.forward()).toHaveCount(0);
+  // the name field is named by its label and keeps at most 51 characters; Add waits for a name
+  const name = w.root().getByRole('textbox', { name: 'New Person Name' });
+  const add = w.root().getByRole('button', { name: 'Add person' });
+  await expect(add).toBeDisabled();
+  await name.fill('x'.repeat(60));
+  await expect(name).toHaveValue('x'.repeat(51));
+  await expect(add).toBeEnabled();
+  await name.fill('');
+  await expect(add).toBeDisabled();
   await w.type('new-person-name', 'Ravi Kumar');
-  await w.byId('add-person').click();
+  await add.click();
 
   await w.atStep(6);
   await expect(w.summaryLine('name')).toHaveText('Name : Ravi Kumar');

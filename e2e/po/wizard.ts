@@ -34,9 +34,9 @@ export class Wizard {
     await this.areaEntries().filter({ hasText: name }).click();
   }
 
-  /** Types into an Ionic input of the step. */
+  /** Types into a text field of the step. */
   async type(id: string, text: string): Promise<void> {
-    await this.byId(id).locator('input.native-input').fill(text);
+    await this.byId(id).locator('input').fill(text);
   }
 
   /** Taps a popup's button and waits for the popup to go. */
