@@ -5,13 +5,16 @@
 // rows with the engine inside the worker in one transaction per table, posts the same batches and
 // applies all their answers in one transaction. Each side has its own identically seeded server.
 // Prints both times and their ratio, and the app page's peak JavaScript heap during the download
-// against the heap the largest of the three lists takes parsed, held once.
+// against the heap the largest of the three lists takes parsed, held once; and the bodies of the
+// resource server's answers to the sync as they came over the network, against the same bodies
+// gzipped (zlib's default level), with the upload's request bodies beside.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import type { CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
@@ -31,6 +34,8 @@ const MODE_SFORMS = Math.min(400, LOCAL_SFORMS);
 const MODE_HOUSES = Math.min(100, LOCAL_HOUSES);
 const TARGET = 1.5;
 const HEAP_TARGET = 1.5;
+// the answers as transferred against the same bodies gzipped: more means they went uncompressed
+const WIRE_TARGET = 1.0;
 const APP_PORT = 8254;
 const BASE_PORT = 8255;
 const PAGES_PORT = 8256;
@@ -92,6 +97,7 @@ async function getJson<T>(base: string, token: string, path: string): Promise<T>
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const size = (bytes: number) => (bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1024 / 1024).toFixed(2)} MB`);
 
 const appBase = `http://127.0.0.1:${APP_PORT}`;
 const baseBase = `http://127.0.0.1:${BASE_PORT}`;
@@ -130,6 +136,7 @@ try {
   await ready(page);
   await page.getByTestId('sync-button').waitFor();
   await page.waitForTimeout(2500); // the pending count settles
+  const wire = await watchWire(page, `${appBase}/vesk-res/`);
   const app = await page.evaluate(async (houseBatches) => {
     type Bus = { on(e: string, f: (x?: string) => void): void };
     type Db = { database: { transaction(w: (tx: { execute(s: string): Promise<{ rows: Array<Record<string, unknown>> }> }) => unknown): Promise<{ ok: boolean; value?: unknown }> } };
@@ -186,6 +193,7 @@ try {
       (document.querySelector('[data-testid="sync-button"]') as HTMLElement).click();
     });
   }, Math.ceil(LOCAL_HOUSES / 200));
+  const exchanges = await wire.stop();
   await phones.shift()?.close();
   if (app.unsynced !== 0 || app.rows < SERVER_RECORDS + LOCAL_SFORMS) throw new Error(`app: ${app.unsynced} rows unsynced, ${app.rows} S-form rows; ${app.marks}`);
 
@@ -220,8 +228,11 @@ try {
   console.log(`app phases (ms from the tap): ${app.marks}; baseline: ${base.marks}`);
   console.log(`upload of ${MODE_SFORMS} S-forms and ${MODE_HOUSES} houses, answers confirmed per answer ${modes['answer']?.toFixed(0)} ms, per record ${modes['record']?.toFixed(0)} ms`);
   console.log(`peak JS heap during the download: app ${mb(app.peakHeap)} (${mb(app.tapHeap)} at the tap), baseline ${mb(base.peakHeap)}; the largest list parsed, held once, ${mb(listHeap)}`);
+  const answers = wireFigures(exchanges);
+  console.log(answers.lines);
   report.figure('first sync, app / raw baseline', app.ms / base.ms, TARGET);
   report.figure('page heap peak / largest list held once', app.peakHeap / listHeap, HEAP_TARGET);
+  report.figure('sync answers on the wire / the same bodies gzipped', answers.wire / answers.gzipped, WIRE_TARGET);
 } finally {
   for (const p of phones) await p.close();
   pages.close();
@@ -243,4 +254,96 @@ async function sqlIn(page: Page, statements: Array<[string, unknown[]]>): Promis
     const r = await ctx.db.database.transaction(async (tx) => { for (const [s, p] of stmts) await tx.execute(s, p); });
     if (!r.ok) throw new Error(r.error);
   }, statements);
+}
+
+interface Exchange {
+  method: string;
+  url: string;
+  status: number;
+  coding: string;
+  /** the answer's status line and headers as received */
+  headers: number;
+  /** the answer's body as it came off the network, in its coding */
+  wire: number;
+  /** the request's body */
+  sent: number;
+  /** the answer's body as the server made it, before any coding; empty for one the page cut off */
+  body: Buffer;
+  /** the page let go of the answer before its body, as it does with a 401 it replays after a refresh */
+  cut: boolean;
+}
+
+/**
+ * Each exchange of the page with `prefix` from now until stop(), as the browser's network log saw
+ * it. The bodies of both sides are read once the sync is over, so that reading them costs it nothing.
+ */
+async function watchWire(page: Page, prefix: string): Promise<{ stop(): Promise<Exchange[]> }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  // the log keeps each body for reading afterwards: room for the largest list several times over
+  await cdp.send('Network.enable', { maxTotalBufferSize: 1024 * 1024 * 1024, maxResourceBufferSize: 256 * 1024 * 1024 });
+  type Seen = Pick<Exchange, 'method' | 'url'> & Partial<Exchange> & { end?: string };
+  const seen = new Map<string, Seen>();
+  // events of the requests not watched land in a throwaway
+  const of = (id: string) => seen.get(id) ?? { method: '', url: '' };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith(prefix)) seen.set(e.requestId, { method: e.request.method, url: e.request.url, wire: 0 });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const coding = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1];
+    Object.assign(of(e.requestId), { status: e.response.status, coding: coding ?? 'identity', headers: e.response.encodedDataLength });
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const x = of(e.requestId);
+    x.wire = (x.wire ?? 0) + e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFinished', (e) => { of(e.requestId).end = 'done'; });
+  cdp.on('Network.loadingFailed', (e) => { of(e.requestId).end = e.errorText; });
+  return {
+    async stop() {
+      // the log's last events may come a moment after the page has seen the end of the sync
+      for (let waited = 0; [...seen.values()].some((x) => x.end === undefined) && waited < 5000; waited += 50) await page.waitForTimeout(50);
+      const out: Exchange[] = [];
+      for (const [requestId, x] of seen) {
+        const cut = x.end !== 'done' && x.status === 401;
+        if (x.end !== 'done' && !cut) throw new Error(`${x.method} ${x.url}: ${x.end ?? 'not finished'} when the sync ended`);
+        const b = cut ? { body: '', base64Encoded: false } : await cdp.send('Network.getResponseBody', { requestId });
+        const body = Buffer.from(b.body, b.base64Encoded ? 'base64' : 'utf8');
+        const sent = x.method === 'GET' ? 0 : Buffer.byteLength((await cdp.send('Network.getRequestPostData', { requestId })).postData);
+        out.push({ status: 0, coding: 'identity', headers: 0, wire: 0, ...x, body, sent, cut });
+      }
+      await cdp.detach();
+      return out;
+    },
+  };
+}
+
+/** The answers' bodies as transferred against the same bodies gzipped at zlib's default level. */
+function wireFigures(xs: Exchange[]) {
+  const sum = (f: (x: Exchange) => number, among = xs) => among.reduce((n, x) => n + f(x), 0);
+  // an answer the page cut off counts with what came of its body, as it came
+  const gzipped = new Map(xs.map((x) => [x, x.cut ? x.wire : gzipSync(x.body).length]));
+  const group = (among: Exchange[]) => {
+    const codings = new Map<string, number>();
+    for (const x of among) {
+      const c = x.cut ? `cut off (${x.status})` : x.coding;
+      codings.set(c, (codings.get(c) ?? 0) + 1);
+    }
+    return { codings: [...codings].map(([c, n]) => `${n} ${c}`).join(', '), wire: sum((x) => x.wire, among),
+      plain: sum((x) => x.body.length, among), gzipped: sum((x) => gzipped.get(x) ?? 0, among) };
+  };
+  const line = (name: string, g: ReturnType<typeof group>) =>
+    `  ${name} (${g.codings}): ${size(g.wire)} as transferred, ${size(g.gzipped)} gzipped, ${size(g.plain)} uncompressed`;
+  const all = group(xs);
+  const posts = xs.filter((x) => x.method === 'POST');
+  return {
+    ...all,
+    lines: [
+      'the resource server\'s answers to the sync, their bodies (the page\'s own network log; cut off: a 401 the page replays after a token refresh):',
+      line('downloads', group(xs.filter((x) => x.method === 'GET'))),
+      line('upload answers', group(posts)),
+      line('all', all),
+      `  their status lines and headers beside: ${size(sum((x) => x.headers))}`,
+      `the page's upload request bodies: ${posts.length}, ${size(sum((x) => x.sent, posts))}`,
+    ].join('\n'),
+  };
 }
