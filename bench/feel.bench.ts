@@ -340,7 +340,10 @@ try {
 
   for (let r = 0; r < ROUNDS; r++) {
     await arm(page, stepShown(5, '[data-testid="new-person-name"]'));
-    await wizard.getByTestId('sick-yes').click();
+    // tapped without Playwright's hit-target check: it runs the tool's own script, with a forced
+    // layout, in the page's pointer events, inside the measured time; a phone runs nothing of it.
+    // The step has settled (400 ms > its 350 ms guard), so the tap lands on the button
+    await wizard.getByTestId('sick-yes').click({ force: true });
     stepApp.push(await armed(page));
     stepLimit.push(FRAME_MS + await personQuery('H-7'));
     await page.waitForTimeout(400);
