@@ -20,7 +20,7 @@ async function opensOffline(page: Page): Promise<void> {
     await expect(page.getByTestId('about-version')).toBeVisible();
     await chooseMenu(page, 'sformreporting');
     await expect(page).toHaveURL(/\/app\/dc$/);
-    await expect(page.locator('#main ion-content').first()).toBeVisible();
+    await expect(page.getByTestId('collect-question')).toBeVisible();
   } finally {
     await page.context().setOffline(false);
   }

@@ -129,3 +129,24 @@ test('a death report in Hindi shows its long step title whole, wrapped rather th
   });
   expect(cut).toBe(false);
 });
+
+test('a field low on a step is scrolled above the on-screen keyboard as it opens', async ({ page }) => {
+  const w = new SFormWizard(page);
+  await w.signInAndOpen();
+  await w.toPerson('Alur', 'E2E-K', false);
+  await w.by('new-person-name').locator('input').fill('Kiran');
+  await w.by('add-person').click();
+  await w.atStep(6);
+  await w.shown().locator('ion-radio[data-gender="1"]').click();
+  await w.shown().locator('ion-radio[data-agetype="0"]').click();
+  // the lowest field takes the tap, then the keyboard takes the lower third of the screen
+  const days = w.by('age-days');
+  await days.locator('input').click();
+  const { width, height } = page.viewportSize()!;
+  const left = height - 300;
+  await page.setViewportSize({ width, height: left });
+  await expect.poll(async () => (await days.boundingBox())!.y + (await days.boundingBox())!.height).toBeLessThanOrEqual(left);
+  await expect(days.locator('input')).toBeFocused();
+  await page.keyboard.type('12');
+  await expect(days.locator('input')).toHaveValue('12');
+});

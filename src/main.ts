@@ -34,6 +34,7 @@ import { FALLBACK, SCREENS, replacesHistory, screenOf } from './app/screens';
 import { installTokenRefresh } from './auth/tokenRefresh';
 import { installMasterDataRetry } from './auth/getInfo';
 import { keepScreensOffline } from './platform/serviceWorker';
+import { keepFocusedFieldInView } from './platform/fieldInView';
 
 declare const __QUORVEL_TEST_HOOKS__: boolean;
 
@@ -74,6 +75,7 @@ const ctx: Ctx = Object.assign(base, { sync: createSyncHub(base) });
 device.onNetworkChange((online) => bus.emit(online ? 'networkOnline' : 'networkOffline', online));
 installTokenRefresh(ctx);
 installMasterDataRetry(ctx);
+keepFocusedFieldInView(window);
 // the page speaks its language: screen readers and the browser's fonts and hyphenation follow it
 watch(() => t.current, (code) => { document.documentElement.lang = code; }, { immediate: true });
 
