@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { chooseMenu, menuEntry, menuTexts, openApp, openMenu, reloadedBy, restart, seedSignedIn, serviceWorkerActive, signInAs, type Hook, type MenuKey } from './po/app';
+import { localDay } from './po/mysform';
 
 const MENU_EN = ['Facility Information', 'S Form Reporting', 'My S Form Reporting', 'Event Alert Form', 'Settings', 'About', 'Logout'];
 
@@ -219,4 +220,37 @@ test('popups: the newest on top with its confirming button focused, Tab kept ins
   await page.keyboard.press('Enter');
   await expect(popups).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { tapped: string[] }).tapped)).toEqual(['Yes', 'first OK']);
+});
+
+test('the date dialog by keyboard: it takes the focus on the chosen day, the arrows move between days, Tab stays inside, and Escape gives the focus back', async ({ page }) => {
+  await seedSignedIn(page);
+  await chooseMenu(page, 'mysformreporting');
+  await expect(page).toHaveURL(/\/app\/mysform$/);
+  const row = page.getByTestId('mysform-date');
+  // the menu keeps the focus until it has closed
+  await expect(async () => {
+    await row.focus();
+    await expect(row).toBeFocused({ timeout: 100 });
+  }).toPass();
+  await page.keyboard.press('Enter');
+  const dp = page.getByTestId('date-picker');
+  const today = await localDay(page);
+  await expect(dp.locator(`[data-day="${today}"]`)).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(dp.locator(`[data-day="${await localDay(page, 7)}"]`)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('dp-chosen')).toHaveText((await localDay(page, 6)).split('-').reverse().join('-'));
+  // round the dialog's controls both ways, never to the screen behind it
+  const inside = () => dp.evaluate((el) => el.contains(document.activeElement));
+  const count = await dp.locator('button:not(:disabled), select:not(:disabled)').count();
+  for (let i = 0; i <= count; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inside()).toBe(true);
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await inside()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dp).toHaveCount(0);
+  await expect(row).toBeFocused();
 });
