@@ -340,10 +340,7 @@ try {
 
   for (let r = 0; r < ROUNDS; r++) {
     await arm(page, stepShown(5, '[data-testid="new-person-name"]'));
-    // tapped without Playwright's hit-target check: it runs the tool's own script, with a forced
-    // layout, in the page's pointer events, inside the measured time; a phone runs nothing of it.
-    // The step has settled (400 ms > its 350 ms guard), so the tap lands on the button
-    await wizard.getByTestId('sick-yes').click({ force: true });
+    await wizard.getByTestId('sick-yes').click();
     stepApp.push(await armed(page));
     stepLimit.push(FRAME_MS + await personQuery('H-7'));
     await page.waitForTimeout(400);

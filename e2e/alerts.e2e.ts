@@ -6,6 +6,8 @@ test('a demo worker sends an event alert with a PDF, and the trial server holds 
   await signInAs(page);
   const form = new AlertForm(page);
   await form.open();
+  // the form is drawn plain, not as a warning notice
+  await expect(page.locator('ion-content').filter({ has: form.id() })).toHaveCSS('border-top-width', '0px');
   await expect(form.district()).toHaveText('Kaveri');
   await expect(form.subdistrict().locator('option:checked')).toHaveText('Malnad');
   await expect(form.date()).toHaveValue(/^\d{2}\/\d{2}\/\d{4}$/);

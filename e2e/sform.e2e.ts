@@ -86,6 +86,8 @@ test('a NIL report: saved at once, then the warning and a closed control', async
   await w.by('nil-yes').dblclick();
   await w.answer('Form Saved Successfully', 'OK');
   await expect(w.by('nil-warning')).toHaveText('Note: NIL Report Already Submitted.');
+  // a line of red text under the question, not a notice's box
+  await expect(w.by('nil-warning')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   await expect(w.by('nil-yes')).toHaveAttribute('disabled', '');
   const rows = await w.sformRows();
   expect(rows).toHaveLength(1);
