@@ -153,7 +153,10 @@ test('the house search draws a screenful of entries first and the rest as the wo
   await expect(group.getByRole('radio', { name: 'Q-01' })).toBeChecked();
   await expect(group.getByRole('radio', { name: 'Q-00' })).not.toBeChecked();
 
-  // a new answer keeps each entry's own row (keyed by row id), and the choice goes with the old answer
+  // a new answer keeps each entry's own row (keyed by row id), and the choice goes with the old
+  // answer, also when the chosen entry's row stays
+  await items.filter({ hasText: 'Q-11' }).click();
+  await expect(group.getByRole('radio', { name: 'Q-11' })).toBeChecked();
   await items.filter({ hasText: 'Q-11' }).evaluate((el) => { (el as HTMLElement & { kept?: boolean }).kept = true; });
   await modal.getByTestId('sp-query').locator('input').fill('Q-1');
   await expect(items).toHaveCount(10);
