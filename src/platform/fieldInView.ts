@@ -15,8 +15,8 @@ function isTextField(el: Element | null): el is HTMLElement {
   return !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset', 'image', 'hidden'].includes(el.type);
 }
 
-/** the element focused, looked for inside shadow roots too */
-function focused(doc: Document): Element | null {
+/** The element focused, looked for inside shadow roots too. */
+export function focused(doc: Document): Element | null {
   let el = doc.activeElement;
   while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
   return el;
