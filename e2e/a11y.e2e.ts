@@ -82,7 +82,12 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'wizard', signedIn: true, reach: viaMenu('sformreporting', /\/app\/dc$/),
+    name: 'wizard', signedIn: true,
+    reach: async (page) => {
+      await viaMenu('sformreporting', /\/app\/dc$/)(page);
+      // each step is the page's main content, as a screen reader jumps to it
+      await expect(page.locator('.ion-page[data-testid="wizard"]:not(.ion-page-hidden)').getByRole('main')).toContainText('NIL');
+    },
     states: {
       // a later step's title bar with both its controls, and the step's search-and-pick list
       'house step and its search list': {
@@ -97,6 +102,34 @@ const SCREENS: Screen[] = [
         close: async (page) => {
           await page.getByTestId('house-search-modal').getByTestId('sp-cancel').click();
           await expect(page.getByTestId('house-search-modal')).toBeHidden();
+        },
+      },
+      // the person's steps: a plain name field, then the gender and age choices and fields
+      'name step, then gender and age step': {
+        open: async (page) => {
+          const step = page.locator('.ion-page[data-testid="wizard"]:not(.ion-page-hidden)');
+          await step.getByTestId('new-house-no').locator('input').fill(`A11Y-${Date.now() % 100000}`);
+          await step.getByTestId('add-house').click();
+          for (const button of ['Yes', 'OK']) {
+            const popup = page.locator('[data-testid="popup"]').first();
+            await popup.locator('button', { hasText: button }).click();
+            if (button === 'Yes') await expect(popup.locator('.alert-message')).toHaveText('House Number/Name Saved Successfully');
+          }
+          await step.getByTestId('sick-yes').click();
+          await expect(step).toHaveAttribute('data-step', '5');
+          expect(await problems(page), 'name step').toEqual([]);
+          await step.getByTestId('new-person-name').locator('input').fill('Asha');
+          await step.getByTestId('add-person').click();
+          await expect(step).toHaveAttribute('data-step', '6');
+          await step.locator('ion-radio[data-agetype="0"]').click();
+          await expect(step.getByTestId('age-years')).toBeVisible();
+        },
+        close: async (page) => {
+          const step = page.locator('.ion-page[data-testid="wizard"]:not(.ion-page-hidden)');
+          for (const to of ['5', '3', '2', '1', '0']) {
+            await step.getByTestId('step-back').click();
+            await expect(step).toHaveAttribute('data-step', to);
+          }
         },
       },
     },
