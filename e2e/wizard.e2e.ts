@@ -166,6 +166,10 @@ test('the house search draws a screenful of entries first and the rest as the wo
   await expect(modal.getByTestId('sp-select')).toHaveAttribute('disabled');
   await items.nth(2).click();
   await expect(group.getByRole('radio', { name: 'Q-12' })).toBeChecked();
+  // Shift+Tab goes round inside the open list, never to the step behind it
+  await modal.getByTestId('sp-query').locator('input').focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+  await expect(group.getByRole('radio', { name: 'Q-12' })).toBeFocused();
   await modal.getByTestId('sp-select').click();
   await expect(modal).toBeHidden();
   await expect(w.summaryLine('housenoname')).toHaveText('House Number / Mobile : Q-12');
